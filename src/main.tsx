@@ -1,0 +1,26 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { StrictMode } from "react";
+import "./main.css";
+import { createRoot } from "react-dom/client";
+import { Navigator } from "./platform/navigator";
+import { HomeScreen } from "./screens/home_screen";
+import { AppTheme } from "./theme/app_theme";
+
+/** The application frame: theme, navigator and the permanent home page. */
+export function MyApp() {
+  return (
+    <ThemeProvider theme={AppTheme.theme}>
+      <CssBaseline />
+      <Navigator home={<HomeScreen />} />
+    </ThemeProvider>
+  );
+}
+
+const container = document.getElementById("root");
+if (!container) throw new Error("index.html lacks #root");
+createRoot(container).render(
+  <StrictMode>
+    <MyApp />
+  </StrictMode>,
+);

@@ -1,0 +1,102 @@
+import DialogContent from "@mui/material/DialogContent";
+import { useState } from "react";
+import { afterEach, describe, expect, test } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { appNavigator, Navigator } from "./navigator";
+
+function Home() {
+  const [count, setCount] = useState(0);
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        setCount(count + 1);
+      }}
+    >
+      home {count}
+    </button>
+  );
+}
+
+const pageRoute = (name: string) => ({ name, build: () => <p>page {name}</p> });
+
+async function settle(): Promise<void> {
+  // Leaving layers stay mounted for their transition.
+  await new Promise((r) => setTimeout(r, 400));
+}
+
+afterEach(async () => {
+  while (appNavigator.depth > 0) appNavigator.pop();
+  await settle();
+});
+
+describe("navigator", () => {
+  test("a pushed page resolves with its result when popped, and home keeps its state", async () => {
+    await render(<Navigator home={<Home />} />);
+    await page.getByRole("button", { name: "home 0" }).click();
+
+    const closed = appNavigator.push<string>(pageRoute("A"));
+    await expect.element(page.getByText("page A")).toBeVisible();
+    expect(appNavigator.currentRouteName).toBe("/A");
+
+    appNavigator.pop("done");
+    await expect(closed).resolves.toBe("done");
+    await settle();
+    await expect.element(page.getByText("page A")).not.toBeInTheDocument();
+    await expect.element(page.getByRole("button", { name: "home 1" })).toBeVisible();
+    expect(appNavigator.currentRouteName).toBe("/");
+  });
+
+  test("a push of the page already on top is ignored and resolves at once with nothing", async () => {
+    await render(<Navigator home={<Home />} />);
+    const first = appNavigator.push(pageRoute("A"));
+    await expect(appNavigator.push(pageRoute("A"))).resolves.toBeUndefined();
+    expect(appNavigator.depth).toBe(1);
+    await expect.element(page.getByText("page A")).toBeVisible();
+
+    // A different kind on top of A is pushed as usual.
+    void appNavigator.push(pageRoute("B"));
+    expect(appNavigator.depth).toBe(2);
+    appNavigator.pop();
+    appNavigator.pop();
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  test("the browser's back button closes the top page and resolves its push", async () => {
+    await render(<Navigator home={<Home />} />);
+    const closed = appNavigator.push(pageRoute("A"));
+    await expect.element(page.getByText("page A")).toBeVisible();
+    expect(history.state).toEqual({ navDepth: 1 });
+
+    history.back();
+    await expect(closed).resolves.toBeUndefined();
+    expect(appNavigator.depth).toBe(0);
+    await settle();
+    await expect.element(page.getByText("page A")).not.toBeInTheDocument();
+  });
+
+  test("pop with only home left does nothing", async () => {
+    await render(<Navigator home={<Home />} />);
+    appNavigator.pop();
+    expect(appNavigator.depth).toBe(0);
+    await expect.element(page.getByRole("button", { name: /home/ })).toBeVisible();
+  });
+
+  test("a dialog that is not barrier-dismissible ignores clicks outside and closes on Escape", async () => {
+    await render(<Navigator home={<Home />} />);
+    const closed = appNavigator.showDialog(() => <DialogContent>modal</DialogContent>, {
+      barrierDismissible: false,
+    });
+    await expect.element(page.getByRole("dialog")).toBeVisible();
+
+    await userEvent.click(document.body, { position: { x: 5, y: 5 } });
+    await settle();
+    await expect.element(page.getByRole("dialog")).toBeVisible();
+
+    await userEvent.keyboard("{Escape}");
+    await expect(closed).resolves.toBeUndefined();
+    await settle();
+    await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+  });
+});

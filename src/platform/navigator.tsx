@@ -1,0 +1,235 @@
+import Box from "@mui/material/Box";
+import Dialog from "@mui/material/Dialog";
+import { keyframes } from "@emotion/react";
+import { Suspense, useEffect, useSyncExternalStore, type ReactNode } from "react";
+
+/** A kind of page: its explicit name (minified builds rename functions) and how to build one. */
+export interface PageRoute {
+  /** The page kind's name; the route name is "/" + name. */
+  name: string;
+  build: () => ReactNode;
+}
+
+export interface DialogOptions {
+  /** Whether a click outside the dialog closes it. */
+  barrierDismissible?: boolean;
+  /** Id of the element that names the dialog, for assistive technology. */
+  labelledBy?: string;
+  /** Full-width dialogs stretch to the screen's width less the margins. */
+  fullWidth?: boolean;
+}
+
+interface Entry {
+  id: number;
+  type: "page" | "dialog";
+  routeName: string | null;
+  build: () => ReactNode;
+  options: DialogOptions;
+  resolve: (result: unknown) => void;
+  leaving: boolean;
+}
+
+/** Length of a page's enter and leave transition. */
+export const PAGE_TRANSITION_MS = 300;
+const EASE_OUT_QUAD = "cubic-bezier(0.25, 0.46, 0.45, 0.94)";
+
+let nextId = 1;
+let entries: readonly Entry[] = [];
+const listeners = new Set<() => void>();
+
+function setEntries(next: readonly Entry[]): void {
+  entries = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const open = (): Entry[] => entries.filter((e) => !e.leaving);
+
+function reducedMotion(): boolean {
+  return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+/*
+ * Browser history mirrors the stack: every open page or dialog above home owns one
+ * history entry whose state carries its depth. The browser's back button (and
+ * Android's back key through Capacitor) then closes the top entry, and back on the
+ * home page leaves the app as the browser normally would.
+ */
+let historyDepth = 0;
+let traversing = false;
+
+function depthOf(state: unknown): number {
+  const depth = (state as { navDepth?: unknown } | null)?.navDepth;
+  return typeof depth === "number" ? depth : 0;
+}
+
+function syncHistory(): void {
+  if (traversing) return;
+  const depth = open().length;
+  if (historyDepth > depth) {
+    traversing = true;
+    history.go(depth - historyDepth);
+    return;
+  }
+  while (historyDepth < depth) {
+    historyDepth += 1;
+    history.pushState({ navDepth: historyDepth }, "");
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  historyDepth = depthOf(event.state);
+  if (traversing) {
+    traversing = false;
+  } else {
+    // A back (or forward) the user made: close whatever lies above the new depth.
+    while (open().length > historyDepth) close(undefined, false);
+  }
+  syncHistory();
+}
+
+function add(entry: Omit<Entry, "id" | "resolve" | "leaving">): Promise<unknown> {
+  return new Promise((resolve) => {
+    setEntries([...entries, { ...entry, id: nextId++, resolve, leaving: false }]);
+    syncHistory();
+  });
+}
+
+function close(result: unknown, sync: boolean): boolean {
+  const top = open().at(-1);
+  if (!top) return false;
+  setEntries(entries.map((e) => (e === top ? { ...e, leaving: true } : e)));
+  top.resolve(result);
+  const linger = top.type === "page" && !reducedMotion() ? PAGE_TRANSITION_MS : 200;
+  setTimeout(() => {
+    setEntries(entries.filter((e) => e.id !== top.id));
+  }, linger);
+  if (sync) syncHistory();
+  return true;
+}
+
+/** The app's one page navigator. The home page lies beneath every entry and never leaves. */
+export const appNavigator = {
+  /**
+   * Pushes a page and resolves with its result (or undefined) when it closes, by its own
+   * pop or by the back action. A page whose route name equals that of the top entry is
+   * not pushed; the promise then resolves at once with undefined.
+   */
+  push<T = unknown>(route: PageRoute): Promise<T | undefined> {
+    const routeName = `/${route.name}`;
+    if (open().at(-1)?.routeName === routeName) return Promise.resolve(undefined);
+    return add({ type: "page", routeName, build: route.build, options: {} }) as Promise<
+      T | undefined
+    >;
+  },
+
+  /** Closes the top page or dialog with a result; does nothing when only home is left. */
+  pop(result?: unknown): void {
+    close(result, true);
+  },
+
+  /** Shows a modal dialog over the current page; resolves when it closes. */
+  showDialog<T = unknown>(
+    build: () => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return add({ type: "dialog", routeName: null, build, options }) as Promise<T | undefined>;
+  },
+
+  /** The system back action: closes the top entry. Returns false when only home is left. */
+  back(): boolean {
+    return close(undefined, true);
+  },
+
+  /** Route name of the top page or dialog, or "/" for home. */
+  get currentRouteName(): string {
+    const top = open().at(-1);
+    return top ? (top.routeName ?? "") : "/";
+  },
+
+  /** Number of pages and dialogs above home. */
+  get depth(): number {
+    return open().length;
+  },
+};
+
+const enter = keyframes`
+  from { opacity: 0; transform: translateY(6%); }
+  to { opacity: 1; transform: none; }
+`;
+const leave = keyframes`
+  from { opacity: 1; transform: none; }
+  to { opacity: 0; transform: translateY(6%); }
+`;
+
+function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
+  return (
+    <Box
+      inert={covered || entry.leaving}
+      data-route={entry.routeName ?? undefined}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        overflow: "hidden",
+        bgcolor: "background.default",
+        animation: `${entry.leaving ? leave : enter} ${PAGE_TRANSITION_MS}ms ${EASE_OUT_QUAD} both`,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+      }}
+    >
+      <Suspense fallback={null}>{entry.build()}</Suspense>
+    </Box>
+  );
+}
+
+function DialogLayer({ entry }: { entry: Entry }) {
+  const { barrierDismissible = true, labelledBy, fullWidth = false } = entry.options;
+  return (
+    <Dialog
+      open={!entry.leaving}
+      fullWidth={fullWidth}
+      aria-labelledby={labelledBy}
+      onClose={(_event, reason) => {
+        if (reason === "backdropClick" && !barrierDismissible) return;
+        // Escape is the keyboard's back action.
+        appNavigator.back();
+      }}
+    >
+      <Suspense fallback={null}>{entry.build()}</Suspense>
+    </Dialog>
+  );
+}
+
+/** Renders the home page with every pushed page and dialog stacked above it. */
+export function Navigator({ home }: { home: ReactNode }) {
+  const stack = useSyncExternalStore(subscribe, () => entries);
+
+  useEffect(() => {
+    window.addEventListener("popstate", onPopState);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+    };
+  }, []);
+
+  const pages = stack.filter((e) => e.type === "page");
+  const topPage = pages.filter((e) => !e.leaving).at(-1);
+  return (
+    <>
+      <Box inert={topPage !== undefined} sx={{ height: "100%" }}>
+        {home}
+      </Box>
+      {stack.map((entry) =>
+        entry.type === "page" ? (
+          <PageLayer key={entry.id} entry={entry} covered={entry !== topPage && !entry.leaving} />
+        ) : (
+          <DialogLayer key={entry.id} entry={entry} />
+        ),
+      )}
+    </>
+  );
+}
