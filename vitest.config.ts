@@ -7,6 +7,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      setupFiles: ["./src/temporal_setup.ts"],
       projects: [
         {
           extends: true,
