@@ -1,0 +1,71 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import { useRef } from "react";
+import { PRIVACY_POLICY_ITEMS } from "./privacy_policy_text";
+
+/** Id of the dialog's title, to pass as `labelledBy` to `appNavigator.showDialog`. */
+export const PRIVACY_POLICY_TITLE_ID = "privacy-policy-title";
+
+/**
+ * The privacy policy dialog's title, scrolling policy text and its two actions, "不同意"
+ * then "同意"; render it as the builder of `appNavigator.showDialog`. Neither button
+ * closes the dialog: the caller does.
+ *
+ * `onAgree` may be async. Presses of "同意" while it is still running are ignored. If it
+ * throws or rejects, the error goes to `console.error` and the dialog stays usable, so
+ * the user can press either button again.
+ */
+export function PrivacyPolicyDialog({
+  onAgree,
+  onDisagree,
+}: {
+  onAgree: () => Promise<void> | void;
+  onDisagree: () => void;
+}) {
+  const agreeing = useRef(false);
+
+  const agree = async () => {
+    if (agreeing.current) return;
+    agreeing.current = true;
+    try {
+      await onAgree();
+    } catch (error) {
+      console.error(error);
+    } finally {
+      agreeing.current = false;
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle id={PRIVACY_POLICY_TITLE_ID}>隐私政策</DialogTitle>
+      <DialogContent>
+        {PRIVACY_POLICY_ITEMS.map((item, index) =>
+          item.kind === "text" ? (
+            <DialogContentText key={index} sx={{ textAlign: "start" }}>
+              {item.text}
+            </DialogContentText>
+          ) : (
+            <Box key={index} aria-hidden sx={{ height: item.height }} />
+          ),
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onDisagree}>不同意</Button>
+        <Button
+          onClick={() => {
+            void agree();
+          }}
+        >
+          同意
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export default PrivacyPolicyDialog;
