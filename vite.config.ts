@@ -5,7 +5,29 @@ export default defineConfig({
   plugins: [react()],
   build: { target: "es2022" },
   worker: { format: "es" },
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  optimizeDeps: {
+    exclude: ["@sqlite.org/sqlite-wasm"],
+    // Found up front, so the dev server and browser tests never re-bundle mid-run and end
+    // up with two copies of React.
+    include: [
+      "@mui/material/**/*.js",
+      "@mui/icons-material/*.js",
+      "@mui/x-date-pickers/**/*.js",
+      "@emotion/react",
+      "@emotion/styled",
+      "@tanstack/react-virtual",
+      "@capacitor/core",
+      "@capacitor/preferences",
+      "@capacitor/app",
+      "dayjs",
+      "recharts",
+      "react",
+      "react-dom",
+      "react-dom/client",
+      "react/jsx-runtime",
+      "react/jsx-dev-runtime",
+    ],
+  },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   server: { host: "127.0.0.1" },
 });
