@@ -10,9 +10,7 @@ export default defineConfig({
     // Found up front, so the dev server and browser tests never re-bundle mid-run and end
     // up with two copies of React.
     include: [
-      "@mui/material/**/*.js",
-      "@mui/icons-material/*.js",
-      "@mui/x-date-pickers/**/*.js",
+      "@mui/x-date-pickers/StaticDatePicker", "@mui/x-date-pickers/LocalizationProvider", "@mui/x-date-pickers/AdapterDayjs",
       "@emotion/react",
       "@emotion/styled",
       "@tanstack/react-virtual",
