@@ -1,0 +1,133 @@
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import { DatePickerToolbar, type DatePickerToolbarProps } from "@mui/x-date-pickers/DatePicker";
+import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import type { PickersActionBarProps } from "@mui/x-date-pickers/PickersActionBar";
+import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
+import { usePickerContext, usePickerTranslations } from "@mui/x-date-pickers/hooks";
+import { enUS } from "@mui/x-date-pickers/locales";
+import dayjs, { type Dayjs } from "dayjs";
+import { createContext, useContext } from "react";
+import { appNavigator } from "./navigator";
+
+export interface DatePickerOptions {
+  /** The day the calendar opens on and preselects; a date-time's time of day is ignored. */
+  initial: Temporal.PlainDateTime | Temporal.PlainDate;
+  /** The first day that can be chosen. */
+  first: Temporal.PlainDate;
+  /** The last day that can be chosen. */
+  last: Temporal.PlainDate;
+}
+
+const TITLE_ID = "date-picker-title";
+
+// The texts stay English whatever the page's language or the theme's picker locale.
+const localeText = enUS.components.MuiLocalizationProvider.defaultProps.localeText;
+
+/**
+ * Shows the date-picker dialog over the current page: a "SELECT DATE" header with the chosen
+ * day, the calendar from `first` to `last` opened on `initial`'s day, and CANCEL / OK.
+ * Resolves with the day shown when OK is pressed (also when it is the preselected one), or
+ * null on Cancel, the back action, Escape or a click outside.
+ */
+export function showDatePicker(options: DatePickerOptions): Promise<Temporal.PlainDate | null> {
+  const initial = toDayjs(Temporal.PlainDate.from(options.initial));
+  const first = toDayjs(options.first);
+  const last = toDayjs(options.last);
+  let open = true;
+  // Once the dialog has closed its buttons are still on screen while it fades out; a press
+  // then must not pop the page beneath it.
+  const settle = (day: Temporal.PlainDate | null): void => {
+    if (!open) return;
+    open = false;
+    appNavigator.pop(day ?? undefined);
+  };
+  return appNavigator
+    .showDialog<Temporal.PlainDate>(
+      () => <DatePickerDialog initial={initial} first={first} last={last} onSettle={settle} />,
+      { barrierDismissible: true, labelledBy: TITLE_ID },
+    )
+    .then((day) => {
+      open = false;
+      return day ?? null;
+    });
+}
+
+/** Local midnight of the day, so that the calendar day is the same in every time zone. */
+function toDayjs(day: Temporal.PlainDate): Dayjs {
+  const date = new Date(2000, 0, 1);
+  // setFullYear, unlike the Date constructor, does not map years 0 to 99 onto 1900 to 1999.
+  date.setFullYear(day.year, day.month - 1, day.day);
+  return dayjs(date);
+}
+
+function toPlainDate(value: Dayjs): Temporal.PlainDate {
+  return Temporal.PlainDate.from({
+    year: value.year(),
+    month: value.month() + 1,
+    day: value.date(),
+  });
+}
+
+const SettleContext = createContext<(day: Temporal.PlainDate | null) => void>(() => undefined);
+
+function DatePickerDialog({
+  initial,
+  first,
+  last,
+  onSettle,
+}: {
+  initial: Dayjs;
+  first: Dayjs;
+  last: Dayjs;
+  onSettle: (day: Temporal.PlainDate | null) => void;
+}) {
+  return (
+    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en" localeText={localeText}>
+      <SettleContext value={onSettle}>
+        <StaticDatePicker
+          displayStaticWrapperAs="mobile"
+          defaultValue={initial}
+          referenceDate={initial}
+          minDate={first}
+          maxDate={last}
+          slots={{ toolbar: DatePickerHeader, actionBar: DatePickerActions }}
+        />
+      </SettleContext>
+    </LocalizationProvider>
+  );
+}
+
+/*
+ * The picker's own accept fires nothing when the day was not changed, so the buttons settle
+ * the dialog themselves with the day the picker shows.
+ */
+/** The picker's own header, its title naming the dialog. */
+function DatePickerHeader(props: DatePickerToolbarProps) {
+  return <DatePickerToolbar {...props} titleId={TITLE_ID} />;
+}
+
+function DatePickerActions({ className, sx }: PickersActionBarProps) {
+  const { value } = usePickerContext();
+  const translations = usePickerTranslations();
+  const onSettle = useContext(SettleContext);
+  return (
+    <DialogActions className={className} sx={sx}>
+      <Button
+        onClick={() => {
+          onSettle(null);
+        }}
+      >
+        {translations.cancelButtonLabel}
+      </Button>
+      <Button
+        onClick={() => {
+          onSettle(value?.isValid() ? toPlainDate(value) : null);
+        }}
+      >
+        {translations.okButtonLabel}
+      </Button>
+    </DialogActions>
+  );
+}
