@@ -14,6 +14,8 @@ export default mergeConfig(
           test: {
             name: "node",
             environment: "node",
+            // Its internal imports lack file extensions, which Node's own loader rejects.
+            server: { deps: { inline: ["@material/material-color-utilities"] } },
             include: ["src/**/*.test.ts"],
             exclude: ["src/**/*.browser.test.{ts,tsx}"],
           },
