@@ -11,6 +11,9 @@ export default defineConfig({
     // up with two copies of React.
     include: [
       "@mui/x-date-pickers/StaticDatePicker", "@mui/x-date-pickers/LocalizationProvider", "@mui/x-date-pickers/AdapterDayjs",
+      "@mui/x-date-pickers/DatePicker",
+      "@mui/x-date-pickers/hooks",
+      "@mui/x-date-pickers/locales",
       "@emotion/react",
       "@emotion/styled",
       "@tanstack/react-virtual",
