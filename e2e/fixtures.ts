@@ -1,10 +1,30 @@
 import { test as base, expect } from "@playwright/test";
 
+export interface AppFixtures {
+  /** Whether the privacy policy counts as accepted before the app starts (default: yes). */
+  consented: boolean;
+  consoleErrors: string[];
+  foreignRequests: string[];
+}
+
 /**
  * Every test gets a page that records console errors and any request that leaves the
- * app's own origin; both must be empty when the test ends.
+ * app's own origin. Consent is stored up front unless a test opts out, so the policy
+ * dialog only shows where a test is about it.
  */
-export const test = base.extend<{ consoleErrors: string[]; foreignRequests: string[] }>({
+export const test = base.extend<AppFixtures>({
+  consented: [true, { option: true }],
+  page: async ({ page, consented }, use) => {
+    if (consented) {
+      await page.addInitScript(() => {
+        if (!sessionStorage.getItem("e2e-consent-seeded")) {
+          sessionStorage.setItem("e2e-consent-seeded", "1");
+          localStorage.setItem("CapacitorStorage.privacy_policy_accepted", "true");
+        }
+      });
+    }
+    await use(page);
+  },
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on("console", (msg) => {

@@ -1,13 +1,295 @@
+import Add from "@mui/icons-material/Add";
+import CalendarToday from "@mui/icons-material/CalendarToday";
+import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
 import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { lazy, Suspense, useEffect, useRef, useState, type RefObject } from "react";
+import { monthRange } from "../models/month_range";
+import type { Transaction } from "../models/transaction";
+import { exitApp } from "../platform/app_process";
+import { appNavigator } from "../platform/navigator";
+import { formatFixedMoney } from "../platform/number_format";
+import { getPreferences } from "../platform/preferences";
+import { DatabaseService } from "../services/database_service";
+import { CHART_HEIGHT } from "../widgets/chart_height";
+import { TransactionListItem } from "../widgets/transaction_list_item";
 
-/** The app's home page. */
+// Loaded when first needed, so the first frame carries none of them.
+const IncomeExpenseChart = lazy(() => import("../widgets/income_expense_chart"));
+const AddTransactionScreen = lazy(() => import("./add_transaction_screen"));
+
+const PRIVACY_POLICY_ACCEPTED = "privacy_policy_accepted";
+const FIRST_DAY = () => Temporal.PlainDate.from("2020-01-01");
+
+/** What one load of the selected month yields; always applied together. */
+interface MonthData {
+  transactions: readonly Transaction[];
+  totalIncome: number;
+  totalExpense: number;
+}
+
+const EMPTY_MONTH: MonthData = { transactions: [], totalIncome: 0, totalExpense: 0 };
+
+/** The home page: the selected month's totals, ring chart and entries. */
 export function HomeScreen() {
+  const [_databaseService] = useState(() => DatabaseService.instance);
+  const [
+    { transactions: _transactions, totalIncome: _totalIncome, totalExpense: _totalExpense },
+    setMonth,
+  ] = useState<MonthData>(EMPTY_MONTH);
+  const [openedAt] = useState(() => Temporal.Now.plainDateTimeISO());
+  // Not shown anywhere; a ref so that a load started right after a change reads the new day.
+  const _selectedDate = useRef(openedAt);
+  const mounted = useRef(false);
+  const started = useRef(false);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  async function _loadData(): Promise<void> {
+    const { start, end } = monthRange(_selectedDate.current);
+    const transactions = await _databaseService.getTransactionsByDateRange(start, end);
+    const totalIncome = await _databaseService.getTotalIncome(start, end);
+    const totalExpense = await _databaseService.getTotalExpense(start, end);
+    setMonth({ transactions, totalIncome, totalExpense });
+  }
+
+  async function _checkPrivacyPolicy(): Promise<void> {
+    const preferences = await getPreferences();
+    if (preferences.getBool(PRIVACY_POLICY_ACCEPTED) !== true) void _showPrivacyPolicy();
+  }
+
+  async function _showPrivacyPolicy(): Promise<void> {
+    const preferences = await getPreferences();
+    if (!mounted.current) throw new Error("The home screen is gone; no dialog to show.");
+    const { PrivacyPolicyDialog } = await import("./privacy_policy_dialog");
+    await appNavigator.showDialog(
+      () => (
+        <PrivacyPolicyDialog
+          onAgree={async () => {
+            await preferences.setBool(PRIVACY_POLICY_ACCEPTED, true);
+            if (mounted.current) appNavigator.pop();
+          }}
+          onDisagree={() => {
+            appNavigator.pop();
+            exitApp();
+          }}
+        />
+      ),
+      { barrierDismissible: false, labelledBy: "privacy-policy-title" },
+    );
+  }
+
+  useEffect(() => {
+    mounted.current = true;
+    // React's development double mount must not start a second load and a second dialog.
+    if (!started.current) {
+      started.current = true;
+      void _loadData();
+      void _checkPrivacyPolicy();
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // Runs once per screen, as the page's start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function pickMonth(): Promise<void> {
+    const { showDatePicker } = await import("../platform/date_picker");
+    const day = await showDatePicker({
+      initial: _selectedDate.current,
+      first: FIRST_DAY(),
+      last: Temporal.Now.plainDateISO(),
+    });
+    if (!day) return;
+    _selectedDate.current = day.toPlainDateTime();
+    void _loadData();
+  }
+
+  async function addTransaction(): Promise<void> {
+    await appNavigator.push({
+      name: "AddTransactionScreen",
+      build: () => <AddTransactionScreen />,
+    });
+    void _loadData();
+  }
+
+  function _buildHeader() {
+    return (
+      <Stack
+        direction="row"
+        sx={{ alignItems: "center", justifyContent: "space-between", px: 2, py: 1 }}
+      >
+        <Typography variant="displayLarge" component="h1">
+          砚禾记账
+        </Typography>
+        <Stack direction="row">
+          <IconButton aria-label="隐私政策" onClick={() => void _showPrivacyPolicy()}>
+            <PrivacyTipOutlined />
+          </IconButton>
+          <IconButton aria-label="选择日期" onClick={() => void pickMonth()}>
+            <CalendarToday />
+          </IconButton>
+        </Stack>
+      </Stack>
+    );
+  }
+
+  function _buildOverviewItem(label: string, color: string, amount: number) {
+    return (
+      <Stack sx={{ alignItems: "center" }}>
+        <Typography variant="bodyMedium" component="span">
+          {label}
+        </Typography>
+        <Box sx={{ height: 4 }} />
+        <Typography variant="displayMedium" component="span" sx={{ color }}>
+          {formatFixedMoney(amount)}
+        </Typography>
+      </Stack>
+    );
+  }
+
+  function _buildOverviewCard() {
+    return (
+      <Card sx={{ mx: 2, my: 1 }}>
+        <Stack
+          direction="row"
+          sx={{ justifyContent: "space-between", px: 2.5, py: 2 }}
+          role="group"
+          aria-label="本月概览"
+        >
+          {_buildOverviewItem("收入", "income.main", _totalIncome)}
+          {_buildOverviewItem("支出", "expense.main", _totalExpense)}
+          {_buildOverviewItem("结余", "primary.main", _totalIncome - _totalExpense)}
+        </Stack>
+      </Card>
+    );
+  }
+
+  function _buildChart() {
+    const empty = <Box sx={{ height: CHART_HEIGHT, flexShrink: 0 }} />;
+    if (_totalIncome === 0 && _totalExpense === 0) return empty;
+    return (
+      <Box sx={{ height: CHART_HEIGHT, flexShrink: 0 }}>
+        <Suspense fallback={empty}>
+          <IncomeExpenseChart
+            income={_totalIncome}
+            expense={_totalExpense}
+            label={`收入 ${formatFixedMoney(_totalIncome)}，支出 ${formatFixedMoney(_totalExpense)}`}
+          />
+        </Suspense>
+      </Box>
+    );
+  }
+
+  function _buildTransactionList() {
+    if (_transactions.length === 0) {
+      return (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <Typography variant="bodyLarge">暂无交易记录</Typography>
+        </Box>
+      );
+    }
+    return (
+      <TransactionList
+        transactions={_transactions}
+        scrollRef={listRef}
+        onDelete={async (transaction) => {
+          await _databaseService.deleteTransaction(transaction.id ?? 0);
+          void _loadData();
+        }}
+      />
+    );
+  }
+
   return (
-    <Box sx={{ p: 2, bgcolor: "#F5F5F5", minHeight: "100%" }}>
-      <Typography component="h1" variant="h5">
-        砚禾记账
-      </Typography>
+    <Box
+      sx={{
+        height: "100%",
+        bgcolor: "#F5F5F5",
+        display: "flex",
+        flexDirection: "column",
+        pt: "env(safe-area-inset-top)",
+        pb: "env(safe-area-inset-bottom)",
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
+      }}
+    >
+      {_buildHeader()}
+      {_buildOverviewCard()}
+      {_buildChart()}
+      {_buildTransactionList()}
+      <Fab
+        aria-label="添加"
+        onClick={() => void addTransaction()}
+        sx={{
+          position: "fixed",
+          right: "calc(16px + env(safe-area-inset-right))",
+          bottom: "calc(16px + env(safe-area-inset-bottom))",
+          bgcolor: "primary.main",
+          color: "common.white",
+        }}
+      >
+        <Add />
+      </Fab>
+    </Box>
+  );
+}
+
+/** Rows are built only while they are in view; a month of thousands costs the visible few. */
+function TransactionList({
+  transactions,
+  scrollRef,
+  onDelete,
+}: {
+  transactions: readonly Transaction[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onDelete: (transaction: Transaction) => Promise<void>;
+}) {
+  const virtualizer = useVirtualizer({
+    count: transactions.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 80,
+    overscan: 4,
+    getItemKey: (index) => transactions[index]?.id ?? index,
+  });
+  return (
+    <Box
+      ref={scrollRef}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 11 }}
+      role="list"
+      aria-label="本月交易"
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const transaction = transactions[item.index];
+          if (!transaction) return null;
+          return (
+            <Box
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <TransactionListItem
+                transaction={transaction}
+                onDelete={() => void onDelete(transaction)}
+              />
+            </Box>
+          );
+        })}
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,88 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+/** The home screen as a user sees it. */
+export class HomePage {
+  readonly title: Locator;
+  readonly addButton: Locator;
+  readonly calendarButton: Locator;
+  readonly privacyButton: Locator;
+  readonly emptyNote: Locator;
+  readonly rows: Locator;
+  readonly chart: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole("heading", { name: "砚禾记账" });
+    this.addButton = page.getByRole("button", { name: "添加" });
+    this.calendarButton = page.getByRole("button", { name: "选择日期" });
+    this.privacyButton = page.getByRole("button", { name: "隐私政策" });
+    this.emptyNote = page.getByText("暂无交易记录");
+    this.rows = page.getByRole("listitem");
+    this.chart = page.getByRole("img", { name: /^收入 .*支出/ });
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto("/");
+    await expect(this.title).toBeVisible();
+  }
+
+  /** The amount shown under one of the overview labels "收入", "支出", "结余". */
+  overviewAmount(label: "收入" | "支出" | "结余"): Locator {
+    return this.page
+      .getByRole("group", { name: "本月概览" })
+      .locator("span", { hasText: new RegExp(`^${label}$`) })
+      .locator("xpath=following-sibling::span[1]");
+  }
+
+  async expectTotals(income: string, expense: string, balance: string): Promise<void> {
+    await expect(this.overviewAmount("收入")).toHaveText(income);
+    await expect(this.overviewAmount("支出")).toHaveText(expense);
+    await expect(this.overviewAmount("结余")).toHaveText(balance);
+  }
+
+  row(description: string): Locator {
+    return this.rows.filter({ hasText: description });
+  }
+
+  async deleteRow(description: string): Promise<void> {
+    await this.row(description).getByRole("button", { name: "删除" }).click();
+  }
+
+  /** Picks a day in the date-picker dialog opened from the header. */
+  async pickMonthDay(year: number, month: number, day: number): Promise<void> {
+    await this.calendarButton.click();
+    await pickDay(this.page, year, month, day);
+  }
+}
+
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** Drives the date-picker dialog to a day and confirms it with OK. */
+export async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  const target = `${MONTHS[month - 1] ?? ""} ${year}`;
+  for (let i = 0; i < 120; i++) {
+    const shown = (await dialog.locator(".MuiPickersCalendarHeader-label").textContent()) ?? "";
+    if (shown.trim() === target) break;
+    const [shownMonth = "", shownYear = "0"] = shown.trim().split(" ");
+    const before = Number(shownYear) * 12 + MONTHS.indexOf(shownMonth) > year * 12 + month - 1;
+    await dialog.getByRole("button", { name: before ? "Previous month" : "Next month" }).click();
+    await expect(dialog.locator(".MuiPickersCalendarHeader-label")).not.toHaveText(shown);
+  }
+  await dialog.getByRole("gridcell", { name: String(day), exact: true }).click();
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toBeHidden();
+}

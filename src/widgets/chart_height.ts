@@ -1,0 +1,2 @@
+/** Height of the chart area: the ring's diameter, kept also when there is no ring. */
+export const CHART_HEIGHT = 200;

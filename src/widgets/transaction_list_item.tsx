@@ -1,0 +1,65 @@
+import ArrowDownward from "@mui/icons-material/ArrowDownward";
+import ArrowUpward from "@mui/icons-material/ArrowUpward";
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import Avatar from "@mui/material/Avatar";
+import Card from "@mui/material/Card";
+import IconButton from "@mui/material/IconButton";
+import ListItem from "@mui/material/ListItem";
+import ListItemAvatar from "@mui/material/ListItemAvatar";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import type { Transaction } from "../models/transaction";
+import { formatDayText } from "../platform/date_format";
+import { formatCurrency } from "../platform/number_format";
+
+export interface TransactionListItemProps {
+  transaction: Transaction;
+  /** Runs when the row's delete button is pressed; the row itself reacts to no tap. */
+  onDelete: () => void;
+}
+
+/** One entry of the month's list: kind badge, description, day, amount and delete button. */
+export function TransactionListItem({ transaction, onDelete }: TransactionListItemProps) {
+  const kind = transaction.isIncome ? "income.main" : "expense.main";
+  const idBase = `transaction-${String(transaction.id)}`;
+  return (
+    <Card sx={{ mx: 2, my: 0.5 }}>
+      <ListItem component="div" sx={{ gap: 1 }}>
+        <ListItemAvatar sx={{ minWidth: 0, mr: 1 }}>
+          <Avatar sx={{ bgcolor: kind, color: "common.white" }}>
+            {transaction.isIncome ? (
+              <ArrowUpward titleAccess="收入" />
+            ) : (
+              <ArrowDownward titleAccess="支出" />
+            )}
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText
+          sx={{ minWidth: 0 }}
+          primary={transaction.description}
+          secondary={formatDayText(transaction.date)}
+          slotProps={{
+            primary: { variant: "titleMedium", id: `${idBase}-description`, noWrap: true },
+            secondary: { variant: "bodySmall" },
+          }}
+        />
+        <Typography
+          variant="titleMedium"
+          id={`${idBase}-amount`}
+          sx={{ color: kind, whiteSpace: "nowrap", flexShrink: 0 }}
+        >
+          {formatCurrency(transaction.amount)}
+        </Typography>
+        <IconButton
+          aria-label="删除"
+          aria-describedby={`${idBase}-description ${idBase}-amount`}
+          onClick={onDelete}
+          sx={{ color: "expense.main", flexShrink: 0 }}
+          edge="end"
+        >
+          <DeleteOutlined />
+        </IconButton>
+      </ListItem>
+    </Card>
+  );
+}
