@@ -1,0 +1,321 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { buildDatabaseBytes, notADatabaseBytes } from "./fixture_files";
+import { type Database, openDatabase } from "./open_database";
+import {
+  closeWorker,
+  exportDb,
+  importDb,
+  SqliteError,
+  SqliteWorker,
+  sqliteWorker,
+  wipePool,
+} from "./sqlite_client";
+
+const path = "/ledger.db";
+const createTable = "CREATE TABLE items(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL)";
+
+const createItems = vi.fn(async (db: Database) => {
+  await db.execute(createTable);
+});
+
+/** What `run` gives, and the statements the page sent to the worker meanwhile. */
+async function recorded<T>(run: () => Promise<T>): Promise<{ result: T; sent: string[] }> {
+  const spy = vi.spyOn(SqliteWorker.prototype, "request");
+  try {
+    const result = await run();
+    return {
+      result,
+      sent: spy.mock.calls.flatMap(([, args]) => ("sql" in args ? [args.sql] : [])),
+    };
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+async function userVersion(db: Database): Promise<unknown> {
+  const [row] = await db.select("PRAGMA user_version");
+  return row?.user_version;
+}
+
+beforeEach(async () => {
+  createItems.mockClear();
+  await wipePool();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("the open sequence", () => {
+  test("a new file is created at version 1 in one exclusive transaction", async () => {
+    const { result: db, sent } = await recorded(() =>
+      openDatabase(path, { version: 1, onCreate: createItems }),
+    );
+
+    expect(createItems).toHaveBeenCalledTimes(1);
+    expect(createItems).toHaveBeenCalledWith(db, 1);
+    expect(sent).toEqual([
+      "PRAGMA user_version",
+      "BEGIN EXCLUSIVE",
+      "PRAGMA user_version",
+      createTable,
+      "PRAGMA user_version = 1",
+      "COMMIT",
+    ]);
+    expect(await userVersion(db)).toBe(1);
+    expect(
+      await db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"),
+    ).toEqual([{ name: "items" }, { name: "sqlite_sequence" }]);
+  });
+
+  test("while the creation runs, the file is locked against every other connection", async () => {
+    let probe: unknown;
+    const onCreate = async (db: Database) => {
+      await db.execute(createTable);
+      expect(await userVersion(db)).toBe(0);
+      const worker = sqliteWorker();
+      const other = await worker.request("open", { path });
+      probe = await worker
+        .request("select", { handle: other, sql: "SELECT count(*) FROM sqlite_master", args: [] })
+        .catch((e: unknown) => e);
+      await worker.request("close", { handle: other });
+    };
+    await openDatabase(path, { version: 1, onCreate });
+    expect(probe).toBeInstanceOf(SqliteError);
+    expect((probe as SqliteError).message).toMatch(/database is locked/);
+  });
+
+  test("a file at version 1 is only read: no transaction, nothing created", async () => {
+    await importDb(
+      path,
+      await buildDatabaseBytes([createTable, "INSERT INTO items(name) VALUES ('kept')"]),
+    );
+    const { result: db, sent } = await recorded(() =>
+      openDatabase(path, { version: 1, onCreate: createItems }),
+    );
+    expect(sent).toEqual(["PRAGMA user_version"]);
+    expect(createItems).not.toHaveBeenCalled();
+    expect(await db.select("SELECT name FROM items")).toEqual([{ name: "kept" }]);
+  });
+
+  test.each([2, -1, 7])(
+    "a file at version %i is set to 1 without touching its tables",
+    async (version) => {
+      const bytes = await buildDatabaseBytes([
+        createTable,
+        "INSERT INTO items(name) VALUES ('kept')",
+        `PRAGMA user_version = ${version}`,
+      ]);
+      await importDb(path, bytes);
+      const { result: db, sent } = await recorded(() =>
+        openDatabase(path, { version: 1, onCreate: createItems }),
+      );
+      expect(createItems).not.toHaveBeenCalled();
+      expect(sent).toEqual([
+        "PRAGMA user_version",
+        "BEGIN EXCLUSIVE",
+        "PRAGMA user_version",
+        "PRAGMA user_version = 1",
+        "COMMIT",
+      ]);
+      expect(await userVersion(db)).toBe(1);
+      expect(await db.select("SELECT * FROM items")).toEqual([{ id: 1, name: "kept" }]);
+    },
+  );
+
+  test("a version-0 file that already has the table fails to open, is logged, left as it was, and fails again", async () => {
+    const bytes = await buildDatabaseBytes([
+      createTable,
+      "INSERT INTO items(name) VALUES ('kept')",
+      "PRAGMA user_version = 0",
+    ]);
+    await importDb(path, bytes);
+    const before = await exportDb(path);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+
+    const sent: string[][] = [];
+    for (let i = 0; i < 2; i++) {
+      const { result: failure, sent: attempt } = await recorded(() =>
+        openDatabase(path, { version: 1, onCreate: createItems }).catch((e: unknown) => e),
+      );
+      sent.push(attempt);
+      expect(failure).toBeInstanceOf(SqliteError);
+      const { message, code } = failure as SqliteError;
+      expect(message).toMatch(/table items already exists/);
+      expect(code).toBe(1);
+      expect(logged).toHaveBeenLastCalledWith(`error ${message} during open, closing...`);
+    }
+    expect(logged).toHaveBeenCalledTimes(2);
+    expect(sent[0]).toEqual([
+      "PRAGMA user_version",
+      "BEGIN EXCLUSIVE",
+      "PRAGMA user_version",
+      createTable,
+      "ROLLBACK",
+    ]);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(await exportDb(path)).toEqual(before);
+
+    // The failed opens closed their connections: the file can be replaced and opened.
+    await importDb(path, await buildDatabaseBytes(["PRAGMA user_version = 0"]));
+    const db = await openDatabase(path, { version: 1, onCreate: createItems });
+    expect(await db.select("SELECT count(*) AS n FROM items")).toEqual([{ n: 0 }]);
+  });
+
+  test("bytes without a database header are refused on import", async () => {
+    const text = new TextEncoder().encode("id,amount\n1,2.5\n".repeat(64));
+    await expect(importDb(path, text)).rejects.toThrow(/SQLite3 database header/);
+  });
+
+  test("bytes that are not a database fail to open with SQLite's reason and stay as they were", async () => {
+    const bytes = notADatabaseBytes();
+    await importDb(path, bytes);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+
+    const failure = await openDatabase(path, { version: 1, onCreate: createItems }).catch(
+      (e: unknown) => e,
+    );
+
+    expect(failure).toBeInstanceOf(SqliteError);
+    expect((failure as SqliteError).message).toMatch(/file is not a database/);
+    expect((failure as SqliteError).code).toBe(26);
+    expect(logged).toHaveBeenCalledWith(
+      `error ${(failure as SqliteError).message} during open, closing...`,
+    );
+    expect(createItems).not.toHaveBeenCalled();
+    expect(await exportDb(path)).toEqual(bytes);
+  });
+
+  test.each([0, 1.5, -1, Number.NaN])(
+    "schema version %o is refused before the file is touched",
+    async (version) => {
+      await expect(openDatabase(path, { version, onCreate: createItems })).rejects.toThrow(
+        RangeError,
+      );
+      await expect(exportDb(path)).rejects.toThrow(/not found/i);
+    },
+  );
+});
+
+describe("one connection per path", () => {
+  test("callers during an open wait for it and share its connection; later callers get it too", async () => {
+    const [a, b] = await Promise.all([
+      openDatabase(path, { version: 1, onCreate: createItems }),
+      openDatabase(path, { version: 1, onCreate: createItems }),
+    ]);
+    expect(b).toBe(a);
+    expect(createItems).toHaveBeenCalledTimes(1);
+    expect(await openDatabase(path, { version: 1, onCreate: createItems })).toBe(a);
+    expect(await openDatabase("/other.db", { version: 1, onCreate: createItems })).not.toBe(a);
+  });
+
+  test("a caller waiting on an open that fails makes its own attempt", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const flaky = vi
+      .fn<(db: Database) => Promise<void>>()
+      .mockRejectedValueOnce(new Error("disk on fire"))
+      .mockImplementation((db) => db.execute(createTable));
+
+    const first = openDatabase(path, { version: 1, onCreate: flaky });
+    const second = openDatabase(path, { version: 1, onCreate: flaky });
+
+    await expect(first).rejects.toThrow("disk on fire");
+    const db = await second;
+    expect(flaky).toHaveBeenCalledTimes(2);
+    expect(await userVersion(db)).toBe(1);
+  });
+
+  test("a closed connection is not handed out again", async () => {
+    const a = await openDatabase(path, { version: 1, onCreate: createItems });
+    await a.close();
+    expect(a.isOpen).toBe(false);
+    const b = await openDatabase(path, { version: 1, onCreate: createItems });
+    expect(b).not.toBe(a);
+    expect(b.isOpen).toBe(true);
+    await expect(a.select("SELECT 1")).rejects.toThrow(/not open/);
+  });
+});
+
+describe("statements", () => {
+  test("run one at a time in the order issued, without waiting between them", async () => {
+    const db = await openDatabase(path, { version: 1, onCreate: createItems });
+    const results = await Promise.all([
+      db.insert("INSERT INTO items(name) VALUES (?)", ["a"]),
+      db.select("SELECT count(*) AS n FROM items"),
+      db.insert("INSERT INTO items(name) VALUES (?)", ["b"]),
+      db.change("DELETE FROM items WHERE name = ?", ["a"]),
+      db.select("SELECT name FROM items"),
+    ]);
+    expect(results).toEqual([1, [{ n: 1 }], 2, 1, [{ name: "b" }]]);
+  });
+
+  test("rows are keyed by column name in column order, values keep their SQLite type", async () => {
+    const db = await openDatabase(path, { version: 1, onCreate: createItems });
+    const rows = await db.select(
+      "SELECT ? AS b, ? AS a, 2.5 AS r, NULL AS n, 9007199254740993 AS big, x'00ff' AS blob",
+      ["text", 42],
+    );
+    const row = rows[0] ?? {};
+    expect(Object.keys(row)).toEqual(["b", "a", "r", "n", "big", "blob"]);
+    expect(row).toEqual({
+      b: "text",
+      a: 42,
+      r: 2.5,
+      n: null,
+      big: 9007199254740993n,
+      blob: new Uint8Array([0, 255]),
+    });
+  });
+
+  test("insert gives 0 when no row was inserted, change the number of rows changed", async () => {
+    const db = await openDatabase(path, { version: 1, onCreate: createItems });
+    expect(await db.insert("INSERT INTO items(id, name) VALUES (?, ?)", [5, "x"])).toBe(5);
+    expect(await db.insert("INSERT OR IGNORE INTO items(id, name) VALUES (?, ?)", [5, "y"])).toBe(
+      0,
+    );
+    expect(await db.change("DELETE FROM items WHERE id = ?", [99])).toBe(0);
+    expect(await db.change("UPDATE items SET name = ?", ["z"])).toBe(1);
+  });
+
+  test("a failing statement rejects with SQLite's message and code, and the next one runs", async () => {
+    const db = await openDatabase(path, { version: 1, onCreate: createItems });
+    const failures = await Promise.all([
+      db.select("SELECT * FROM nope").catch((e: unknown) => e),
+      db.insert("INSERT INTO items(name) VALUES (NULL)").catch((e: unknown) => e),
+    ]);
+    expect(failures[0]).toMatchObject({ name: "SqliteError", code: 1 });
+    expect((failures[0] as Error).message).toMatch(/no such table: nope/);
+    // The extended code of SQLITE_CONSTRAINT (19): SQLITE_CONSTRAINT_NOTNULL.
+    expect(failures[1]).toMatchObject({ code: 1299 });
+    expect((failures[1] as Error).message).toMatch(/NOT NULL constraint failed: items.name/);
+    expect(await db.insert("INSERT INTO items(name) VALUES (?)", ["fine"])).toBe(1);
+  });
+});
+
+describe("the worker", () => {
+  test("the data is there for a new worker after the first one was closed", async () => {
+    const db = await openDatabase(path, { version: 1, onCreate: createItems });
+    await db.insert("INSERT INTO items(name) VALUES (?)", ["survives"]);
+    const first = sqliteWorker();
+
+    await closeWorker();
+
+    expect(db.isOpen).toBe(false);
+    await expect(db.select("SELECT 1")).rejects.toThrow(/closed/);
+    const again = await openDatabase(path, { version: 1, onCreate: createItems });
+    expect(sqliteWorker()).not.toBe(first);
+    expect(again).not.toBe(db);
+    expect(createItems).toHaveBeenCalledTimes(1);
+    expect(await again.select("SELECT name FROM items")).toEqual([{ name: "survives" }]);
+  });
+
+  test("a wipe ends the connections and empties the pool", async () => {
+    const db = await openDatabase(path, { version: 1, onCreate: createItems });
+    await db.insert("INSERT INTO items(name) VALUES (?)", ["gone"]);
+    await wipePool();
+    expect(db.isOpen).toBe(false);
+    const fresh = await openDatabase(path, { version: 1, onCreate: createItems });
+    expect(fresh).not.toBe(db);
+    expect(await fresh.select("SELECT * FROM items")).toEqual([]);
+  });
+});

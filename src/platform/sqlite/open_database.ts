@@ -1,0 +1,139 @@
+import type { SqlRow, SqlValue } from "./protocol";
+import { sqliteWorker, type SqliteWorker } from "./sqlite_client";
+
+/** One open connection to a file of the worker's pool. Statements run in the order issued. */
+export class Database {
+  readonly path: string;
+  private readonly worker: SqliteWorker;
+  private readonly handle: number;
+  private readonly wipeCount: number;
+  private closed = false;
+
+  /** Use {@link openDatabase}. */
+  constructor(path: string, worker: SqliteWorker, handle: number) {
+    this.path = path;
+    this.worker = worker;
+    this.handle = handle;
+    this.wipeCount = worker.wipeCount;
+  }
+
+  /** False after `close`, or once the worker that holds the connection was closed or wiped. */
+  get isOpen(): boolean {
+    return !this.closed && this.worker.isAlive && this.worker.wipeCount === this.wipeCount;
+  }
+
+  /** Runs a statement and discards any rows. */
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    await this.worker.request("execute", { handle: this.handle, sql, args });
+  }
+
+  /** The rows of a query, each keyed by column name. */
+  select(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.worker.request("select", { handle: this.handle, sql, args });
+  }
+
+  /** Runs an INSERT; the last inserted row id, or 0 when it inserted no row. */
+  insert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return this.worker.request("insert", { handle: this.handle, sql, args });
+  }
+
+  /** Runs an UPDATE or DELETE; the number of rows it changed. */
+  change(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return this.worker.request("change", { handle: this.handle, sql, args });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.worker.request("close", { handle: this.handle });
+  }
+}
+
+/** What {@link openDatabase} does with a file whose `user_version` is not `version`. */
+export interface OpenOptions {
+  /** The schema version, a positive integer, written to `user_version`. */
+  version: number;
+  /** Creates the schema; runs inside the open's exclusive transaction, only for version 0. */
+  onCreate: (db: Database, version: number) => Promise<void>;
+}
+
+/** The directory of the worker's pool, where the app's database files live. */
+export function getDatabasesPath(): Promise<string> {
+  return Promise.resolve("/");
+}
+
+/** `name` inside `directory`. */
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
+}
+
+const opens = new Map<string, Promise<Database>>();
+
+/**
+ * Opens `path` read-write, creating it if missing, and brings it to `version`: reads
+ * `PRAGMA user_version` outside any transaction; when it differs, in one `BEGIN EXCLUSIVE`
+ * transaction reads it again, runs `onCreate` only when it is 0, writes `version` and
+ * commits. On a failure after the file is open it rolls back, logs
+ * `error <text> during open, closing...`, closes the file and rethrows.
+ *
+ * One connection per path: a caller arriving while an open of the same path runs waits
+ * for it and gets the same connection, or makes its own attempt if that open failed; a
+ * caller after a successful open gets that connection while it is open.
+ */
+export async function openDatabase(path: string, options: OpenOptions): Promise<Database> {
+  for (;;) {
+    const earlier = opens.get(path);
+    if (!earlier) break;
+    try {
+      const db = await earlier;
+      if (db.isOpen) return db;
+      if (opens.get(path) === earlier) opens.delete(path);
+    } catch {
+      // That attempt failed and has left the map; look again, someone may have started anew.
+    }
+  }
+  const attempt: Promise<Database> = runOpen(path, options).catch((error: unknown) => {
+    if (opens.get(path) === attempt) opens.delete(path);
+    throw error;
+  });
+  opens.set(path, attempt);
+  return attempt;
+}
+
+async function runOpen(path: string, { version, onCreate }: OpenOptions): Promise<Database> {
+  if (!Number.isSafeInteger(version) || version < 1) {
+    throw new RangeError(`schema version must be a positive integer, got ${version}`);
+  }
+  const worker = sqliteWorker();
+  const db = new Database(path, worker, await worker.request("open", { path }));
+  let inTransaction = false;
+  try {
+    if ((await readUserVersion(db)) === version) return db;
+    await db.execute("BEGIN EXCLUSIVE");
+    inTransaction = true;
+    if ((await readUserVersion(db)) === 0) await onCreate(db, version);
+    // PRAGMA takes no bound argument; `version` is checked to be an integer above.
+    await db.execute(`PRAGMA user_version = ${version}`);
+    await db.execute("COMMIT");
+    return db;
+  } catch (error) {
+    if (inTransaction) await db.execute("ROLLBACK").catch(ignore);
+    console.error(`error ${errorText(error)} during open, closing...`);
+    await db.close().catch(ignore);
+    throw error;
+  }
+}
+
+async function readUserVersion(db: Database): Promise<number> {
+  const [row] = await db.select("PRAGMA user_version");
+  const value = row === undefined ? undefined : Object.values(row)[0];
+  return typeof value === "number" && Number.isInteger(value) ? value : 0;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function ignore(): void {
+  // The first failure is the one reported.
+}

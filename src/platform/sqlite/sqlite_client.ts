@@ -1,0 +1,123 @@
+import type { Reply, Request, RequestKind, SqliteRequests } from "./protocol";
+
+/** A failure reported by the worker; `message` is SQLite's own text when SQLite failed. */
+export class SqliteError extends Error {
+  override name = "SqliteError";
+  /** SQLite's result code, or null when the failure did not come from SQLite. */
+  readonly code: number | null;
+
+  constructor(message: string, code: number | null) {
+    super(message);
+    this.code = code;
+  }
+}
+
+type Pending = { resolve: (result: unknown) => void; reject: (error: Error) => void };
+
+/** One running worker. Requests are answered one at a time, in the order sent. */
+export class SqliteWorker {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private closed = false;
+  private wipes = 0;
+
+  constructor() {
+    this.worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" });
+    this.worker.addEventListener("message", (event: MessageEvent<Reply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.result);
+      else waiting.reject(new SqliteError(reply.error.message, reply.error.code));
+    });
+    // Only a worker that failed to load or crashed gets here; nothing it holds can answer.
+    this.worker.addEventListener("error", (event) => {
+      event.preventDefault();
+      this.fail(new Error(`the database worker failed: ${event.message || "it could not start"}`));
+    });
+  }
+
+  /** False once the worker was closed or failed; its connections are gone. */
+  get isAlive(): boolean {
+    return !this.closed;
+  }
+
+  /** Counts the wipes sent; a connection opened before the latest one is gone. */
+  get wipeCount(): number {
+    return this.wipes;
+  }
+
+  /** Closes every connection and deletes every file of the pool. */
+  async wipe(): Promise<void> {
+    this.wipes++;
+    await this.request("wipe", {});
+  }
+
+  request<K extends RequestKind>(
+    kind: K,
+    args: SqliteRequests[K]["args"],
+  ): Promise<SqliteRequests[K]["result"]> {
+    if (this.closed) return Promise.reject(new Error("the database worker was closed"));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      const message = { id, kind, args } as Request;
+      this.worker.postMessage(message);
+    });
+  }
+
+  /** Closes every connection, releases the pool's files and ends the worker. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    try {
+      await this.request("shutdown", {});
+    } finally {
+      this.fail(new Error("the database worker was closed"));
+    }
+  }
+
+  private fail(error: Error): void {
+    this.closed = true;
+    this.worker.terminate();
+    if (current === this) current = undefined;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+// One worker per page: a second one would fail to take the pool's files.
+let current: SqliteWorker | undefined;
+
+/** The page's worker, started on first use. */
+export function sqliteWorker(): SqliteWorker {
+  current ??= new SqliteWorker();
+  return current;
+}
+
+/**
+ * Closes the page's worker after closing its connections, so that the next use starts a
+ * fresh one on the same files. Connections opened before stay closed.
+ */
+export async function closeWorker(): Promise<void> {
+  await current?.close();
+}
+
+/**
+ * Writes database bytes into the pool under `path` (absolute, e.g. "/pekto.db"),
+ * replacing a file of that name. Rejects bytes without an SQLite header.
+ */
+export function importDb(path: string, bytes: Uint8Array): Promise<number> {
+  return sqliteWorker().request("importDb", { path, bytes });
+}
+
+/** The bytes of the pool's file `path`. */
+export function exportDb(path: string): Promise<Uint8Array> {
+  return sqliteWorker().request("exportDb", { path });
+}
+
+/** Closes every connection and deletes every file of the pool. */
+export function wipePool(): Promise<void> {
+  return sqliteWorker().wipe();
+}
