@@ -4,6 +4,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode } from "react";
 import "./main.css";
 import { createRoot } from "react-dom/client";
+import { onExit } from "./platform/app_process";
 import { Navigator } from "./platform/navigator";
 import { HomeScreen } from "./screens/home_screen";
 import { AppTheme } from "./theme/app_theme";
@@ -20,7 +21,11 @@ export function MyApp() {
 
 const container = document.getElementById("root");
 if (!container) throw new Error("index.html lacks #root");
-createRoot(container).render(
+const root = createRoot(container);
+onExit(() => {
+  root.unmount();
+});
+root.render(
   <StrictMode>
     <MyApp />
   </StrictMode>,
