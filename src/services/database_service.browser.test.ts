@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { FormatError, Transaction } from "../models/transaction";
+import { buildDatabaseBytes } from "../platform/sqlite/fixture_files";
+import { closeWorker, exportDb, importDb, wipePool } from "../platform/sqlite/sqlite_client";
+import type { DatabaseService } from "./database_service";
+
+const file = "/pekto.db";
+const createTransactions =
+  "CREATE TABLE transactions(id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL NOT NULL, " +
+  "description TEXT NOT NULL, date TEXT NOT NULL, isIncome INTEGER NOT NULL)";
+
+let starts = 0;
+
+/**
+ * The store as a page sees it just after starting: a module of its own, so no shared
+ * instance and no cached connection yet, over the same worker and pool.
+ */
+async function freshService(): Promise<DatabaseService> {
+  starts++;
+  const module = (await import(
+    /* @vite-ignore */ `./database_service.ts?start=${starts}`
+  )) as typeof import("./database_service");
+  return module.DatabaseService.instance;
+}
+
+const at = (text: string) => Temporal.PlainDateTime.from(text);
+const may = { start: at("2024-05-01T00:00"), end: at("2024-05-31T23:59:59.999999") };
+
+function entry(date: string, amount: number, isIncome: boolean, description = date): Transaction {
+  return new Transaction({ amount, description, date: at(date), isIncome });
+}
+
+beforeEach(async () => {
+  await wipePool();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("the shared instance and its connection", () => {
+  test("instance is one object; the first operation creates pekto.db at version 1 with the table", async () => {
+    const service = await freshService();
+    expect(service.constructor).toHaveProperty("instance", service);
+
+    expect(await service.getTotalIncome(may.start, may.end)).toBe(0);
+
+    const db = await service.database;
+    expect(db.path).toBe(file);
+    expect(await db.select("PRAGMA user_version")).toEqual([{ user_version: 1 }]);
+    expect(await db.select("SELECT type, name FROM sqlite_master ORDER BY name")).toEqual([
+      { type: "table", name: "sqlite_sequence" },
+      { type: "table", name: "transactions" },
+    ]);
+    const columns = await db.select(
+      "SELECT name, type, \"notnull\", pk FROM pragma_table_info('transactions')",
+    );
+    expect(columns).toEqual([
+      { name: "id", type: "INTEGER", notnull: 0, pk: 1 },
+      { name: "amount", type: "REAL", notnull: 1, pk: 0 },
+      { name: "description", type: "TEXT", notnull: 1, pk: 0 },
+      { name: "date", type: "TEXT", notnull: 1, pk: 0 },
+      { name: "isIncome", type: "INTEGER", notnull: 1, pk: 0 },
+    ]);
+    expect((await exportDb(file)).byteLength).toBeGreaterThan(0);
+  });
+
+  test("operations that start together share one open and one connection", async () => {
+    const service = await freshService();
+    const [a, b, income, list] = await Promise.all([
+      service.database,
+      service.database,
+      service.getTotalIncome(may.start, may.end),
+      service.getTransactionsByDateRange(may.start, may.end),
+    ]);
+    expect(b).toBe(a);
+    expect(await service.database).toBe(a);
+    expect(income).toBe(0);
+    expect(list).toEqual([]);
+  });
+
+  test("a version-0 file that already has the table fails every call, is left as it was, and a later call retries", async () => {
+    await importDb(
+      file,
+      await buildDatabaseBytes([
+        createTransactions,
+        "INSERT INTO transactions VALUES (NULL, 9.5, 'kept', '2024-05-02T10:00:00.000', 1)",
+        "PRAGMA user_version = 0",
+      ]),
+    );
+    const before = await exportDb(file);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const service = await freshService();
+
+    const calls = [
+      () => service.getTransactionsByDateRange(may.start, may.end),
+      () => service.insertTransaction(entry("2024-05-03T00:00", 1, true)),
+      () => service.getTotalExpense(may.start, may.end),
+      () => service.deleteTransaction(1),
+    ];
+    for (const call of calls) {
+      await expect(call()).rejects.toThrow(/table transactions already exists/);
+    }
+    expect(logged).toHaveBeenCalledTimes(calls.length);
+    expect(logged).toHaveBeenLastCalledWith(
+      expect.stringMatching(
+        /^error .*table transactions already exists during open, closing\.\.\.$/,
+      ),
+    );
+    expect(await exportDb(file)).toEqual(before);
+
+    // Nothing was cached: once the file is fine, the same instance opens it.
+    await importDb(file, await buildDatabaseBytes(["PRAGMA user_version = 0"]));
+    expect(await service.getTotalIncome(may.start, may.end)).toBe(0);
+    expect(await service.insertTransaction(entry("2024-05-03T00:00", 1, true))).toBe(1);
+  });
+
+  test("the data is there for a new worker after the first one was closed", async () => {
+    const first = await freshService();
+    const stored = entry("2024-05-09T08:30:00.000250", 88.25, true, "工资");
+    const id = await first.insertTransaction(stored);
+
+    await closeWorker();
+
+    const [back] = await (await freshService()).getTransactionsByDateRange(may.start, may.end);
+    expect(back?.id).toBe(id);
+    expect(back?.toMap()).toEqual({ ...stored.toMap(), id });
+  });
+});
+
+describe("insert and list", () => {
+  test("a record comes back with its new id and every field, the date to the microsecond", async () => {
+    const service = await freshService();
+    const records = [
+      entry("2024-05-31T14:07:09.482915", 12.5, false, "午饭"),
+      entry("2024-05-31T00:00", 3000, true, "工资"),
+      entry("2024-05-30T14:07:09.482", -0.1, false, "refund"),
+    ];
+    const ids: number[] = [];
+    for (const record of records) ids.push(await service.insertTransaction(record));
+    expect(ids).toEqual([1, 2, 3]);
+
+    const back = await service.getTransactionsByDateRange(may.start, may.end);
+    expect(back.map((t) => t.toMap())).toEqual(
+      records.map((t, i) => ({ ...t.toMap(), id: ids[i] })),
+    );
+    records.forEach((record, i) => {
+      expect(back[i]?.date.equals(record.date)).toBe(true);
+      expect(back[i]).toBeInstanceOf(Transaction);
+    });
+  });
+
+  test.each([
+    ["quotes", `it's "quoted" and \\ backslashed`],
+    ["SQL", "x'); DROP TABLE transactions; --"],
+    ["a placeholder", "? ?1 :name @x $y"],
+    ["emoji and CJK", "🍜 拉面 👨‍👩‍👧 é"],
+    ["line breaks and tabs", "a\nb\r\n\tc"],
+    ["nothing", ""],
+    ["a NUL character", "before\u0000after"],
+    ["10,000 characters", "账".repeat(5000) + "ab".repeat(2500)],
+  ])("a description with %s is stored and read back unchanged", async (_, description) => {
+    const service = await freshService();
+    await service.insertTransaction(
+      new Transaction({ amount: 1, description, date: at("2024-05-05T05:05"), isIncome: true }),
+    );
+    const [back] = await service.getTransactionsByDateRange(may.start, may.end);
+    expect(back?.description).toBe(description);
+    expect(await service.getTotalIncome(may.start, may.end)).toBe(1);
+  });
+
+  test("a record that carries an id is inserted with it", async () => {
+    const service = await freshService();
+    const withId = new Transaction({
+      id: 40,
+      amount: 2,
+      description: "x",
+      date: at("2024-05-05T00:00"),
+      isIncome: false,
+    });
+    expect(await service.insertTransaction(withId)).toBe(40);
+    expect(await service.insertTransaction(entry("2024-05-06T00:00", 1, false))).toBe(41);
+    await expect(service.insertTransaction(withId)).rejects.toThrow(
+      /UNIQUE constraint failed: transactions.id/,
+    );
+  });
+
+  test("the range holds the texts between its bounds' texts, both ends included, latest first", async () => {
+    const service = await freshService();
+    const dates = [
+      "2024-04-30T23:59:59.999999", // just before the start
+      "2024-05-01T00:00:00.000", // the start text itself
+      "2024-05-01T00:00:00.000001", // longer than the start text, so after it
+      "2024-05-15T12:00:00.000",
+      "2024-05-31T23:59:59.999999", // the end text itself
+      "2024-06-01T00:00:00.000", // just after the end
+    ];
+    for (const date of dates.toReversed()) await service.insertTransaction(entry(date, 1, true));
+
+    const list = await service.getTransactionsByDateRange(may.start, may.end);
+    expect(list.map((t) => t.description)).toEqual([
+      "2024-05-31T23:59:59.999999",
+      "2024-05-15T12:00:00.000",
+      "2024-05-01T00:00:00.000001",
+      "2024-05-01T00:00:00.000",
+    ]);
+    expect(await service.getTotalIncome(may.start, may.end)).toBe(4);
+    // One moment as both bounds.
+    const noon = at("2024-05-15T12:00");
+    expect(
+      (await service.getTransactionsByDateRange(noon, noon)).map((t) => t.description),
+    ).toEqual(["2024-05-15T12:00:00.000"]);
+  });
+
+  test("a row the record cannot read fails the whole list", async () => {
+    const service = await freshService();
+    await service.insertTransaction(entry("2024-05-02T00:00", 1, true));
+    const db = await service.database;
+    await db.execute(
+      "INSERT INTO transactions (amount, description, date, isIncome) VALUES (1, 'bad', '2024-05-10 soon', 0)",
+    );
+    await expect(service.getTransactionsByDateRange(may.start, may.end)).rejects.toThrow(
+      FormatError,
+    );
+  });
+});
+
+describe("totals", () => {
+  test("income and expense are summed apart over the range", async () => {
+    const service = await freshService();
+    for (const record of [
+      entry("2024-05-02T09:00", 3000, true),
+      entry("2024-05-20T09:00", 0.25, true),
+      entry("2024-05-03T12:00", 12.5, false),
+      entry("2024-05-04T12:00", 7.75, false),
+      entry("2024-04-30T12:00", 1000, false),
+      entry("2024-06-01T00:00", 1000, true),
+    ]) {
+      await service.insertTransaction(record);
+    }
+    expect(await service.getTotalIncome(may.start, may.end)).toBe(3000.25);
+    expect(await service.getTotalExpense(may.start, may.end)).toBe(20.25);
+  });
+
+  test("an empty range and a month without records give an empty list and totals of 0", async () => {
+    const service = await freshService();
+    await service.insertTransaction(entry("2024-05-02T09:00", 5, true));
+    await service.insertTransaction(entry("2024-05-02T10:00", 6, false));
+    const ranges = [
+      { start: may.end, end: may.start },
+      { start: at("2024-07-01T00:00"), end: at("2024-07-31T23:59:59.999999") },
+    ];
+    for (const { start, end } of ranges) {
+      expect(await service.getTransactionsByDateRange(start, end)).toEqual([]);
+      expect(await service.getTotalIncome(start, end)).toBe(0);
+      expect(await service.getTotalExpense(start, end)).toBe(0);
+    }
+  });
+
+  test("a total that is not a number is a TypeError", async () => {
+    // A foreign file at version 1 whose amounts are integers too large for a number.
+    await importDb(
+      file,
+      await buildDatabaseBytes([
+        createTransactions.replace("amount REAL", "amount INTEGER"),
+        "INSERT INTO transactions VALUES (NULL, 9007199254740993, 'big', '2024-05-02T00:00:00.000', 1)",
+      ]),
+    );
+    const service = await freshService();
+    await expect(service.getTotalIncome(may.start, may.end)).rejects.toThrow(TypeError);
+    expect(await service.getTotalExpense(may.start, may.end)).toBe(0);
+  });
+});
+
+describe("delete", () => {
+  test("deletes by id and reports the rows deleted; a missing id deletes nothing", async () => {
+    const service = await freshService();
+    const keep = await service.insertTransaction(entry("2024-05-02T00:00", 1, true, "keep"));
+    const drop = await service.insertTransaction(entry("2024-05-03T00:00", 2, false, "drop"));
+    expect(await service.deleteTransaction(drop)).toBe(1);
+    expect(await service.deleteTransaction(drop)).toBe(0);
+    expect(await service.deleteTransaction(999)).toBe(0);
+    const left = await service.getTransactionsByDateRange(may.start, may.end);
+    expect(left.map((t) => [t.id, t.description])).toEqual([[keep, "keep"]]);
+  });
+
+  test("the highest id is never given out again after it was deleted", async () => {
+    const service = await freshService();
+    const ids = [];
+    for (let i = 0; i < 3; i++)
+      ids.push(await service.insertTransaction(entry("2024-05-02T00:00", i, true)));
+    expect(ids).toEqual([1, 2, 3]);
+    await service.deleteTransaction(3);
+    expect(await service.insertTransaction(entry("2024-05-02T00:00", 9, true))).toBe(4);
+  });
+
+  test("operations issued without waiting run in the order issued", async () => {
+    const service = await freshService();
+    await service.database;
+    const inserted = service.insertTransaction(entry("2024-05-02T00:00", 5, false));
+    const listed = service.getTransactionsByDateRange(may.start, may.end);
+    const deleted = service.deleteTransaction(1);
+    const expense = service.getTotalExpense(may.start, may.end);
+    expect(await inserted).toBe(1);
+    expect((await listed).map((t) => t.id)).toEqual([1]);
+    expect(await deleted).toBe(1);
+    expect(await expense).toBe(0);
+  });
+});
