@@ -1,0 +1,343 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import type { Transaction } from "../models/transaction";
+import { showDatePicker } from "../platform/date_picker";
+import { appNavigator, Navigator } from "../platform/navigator";
+import { AppTheme } from "../theme/app_theme";
+import { AddTransactionScreen } from "./add_transaction_screen";
+
+const store = vi.hoisted(() => ({
+  insertTransaction: vi.fn<(t: Transaction) => Promise<number>>(),
+}));
+
+vi.mock("../services/database_service", () => ({
+  DatabaseService: {
+    get instance() {
+      return store;
+    },
+  },
+}));
+
+vi.mock("../platform/date_picker", () => ({
+  showDatePicker: vi.fn<typeof showDatePicker>(),
+}));
+
+const picker = vi.mocked(showDatePicker);
+
+const title = () => page.getByRole("heading", { level: 1 });
+const amountField = () => page.getByRole("textbox", { name: "金额" });
+const descriptionField = () => page.getByRole("textbox", { name: "描述" });
+const saveButton = () => page.getByRole("button", { name: "保存" });
+const segment = (label: "收入" | "支出") => page.getByRole("button", { name: label });
+const dateRow = () => page.getByRole("button", { name: /^日期/ });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Pushes the page over a stand-in home page; resolves when the page has closed. */
+async function openPage(): Promise<{ closed: Promise<unknown> }> {
+  await render(
+    <ThemeProvider theme={AppTheme.theme}>
+      <Navigator home={<p>home</p>} />
+    </ThemeProvider>,
+  );
+  const closed = appNavigator.push({
+    name: "AddTransactionScreen",
+    build: () => <AddTransactionScreen />,
+  });
+  await expect.element(title()).toBeVisible();
+  return { closed };
+}
+
+async function fillForm(amount: string, description: string): Promise<void> {
+  if (amount) await amountField().fill(amount);
+  if (description) await descriptionField().fill(description);
+}
+
+function inserted(): Transaction[] {
+  return store.insertTransaction.mock.calls.map(([t]) => t);
+}
+
+const stillOpen = async () => {
+  await new Promise((r) => setTimeout(r, 50));
+  expect(appNavigator.currentRouteName).toBe("/AddTransactionScreen");
+};
+
+beforeEach(() => {
+  store.insertTransaction.mockReset();
+  store.insertTransaction.mockResolvedValue(1);
+  picker.mockReset();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  while (appNavigator.depth > 0) appNavigator.pop();
+  // Leaving pages stay mounted for their transition.
+  await new Promise((r) => setTimeout(r, 400));
+});
+
+describe("add transaction screen", () => {
+  test("a fresh page is an income entry with empty fields and today's date", async () => {
+    await openPage();
+    await expect.element(title()).toHaveTextContent("添加收入");
+    await expect.element(segment("收入")).toHaveAttribute("aria-pressed", "true");
+    await expect.element(segment("支出")).toHaveAttribute("aria-pressed", "false");
+    await expect.element(amountField()).toHaveValue("");
+    await expect.element(descriptionField()).toHaveValue("");
+    await expect.element(amountField()).toHaveAttribute("inputmode", "decimal");
+    await expect.element(dateRow()).toHaveTextContent(Temporal.Now.plainDateISO().toString());
+  });
+
+  test.each([
+    { amount: "", description: "", amountError: "请输入金额", descriptionError: "请输入描述" },
+    { amount: "abc", description: "午饭", amountError: "请输入有效的金额", descriptionError: null },
+    {
+      amount: "1,000",
+      description: "房租",
+      amountError: "请输入有效的金额",
+      descriptionError: null,
+    },
+    { amount: "   ", description: "x", amountError: "请输入有效的金额", descriptionError: null },
+    { amount: "12", description: "", amountError: null, descriptionError: "请输入描述" },
+  ])(
+    "save with amount $amount and description $description shows the messages under their fields and stores nothing",
+    async ({ amount, description, amountError, descriptionError }) => {
+      await openPage();
+      await fillForm(amount, description);
+      await saveButton().click();
+
+      for (const [field, error] of [
+        [amountField(), amountError],
+        [descriptionField(), descriptionError],
+      ] as const) {
+        await expect.element(field).toHaveAttribute("aria-invalid", String(error !== null));
+        if (error) await expect.element(field).toHaveAccessibleDescription(error);
+        else await expect.element(field).not.toHaveAccessibleDescription();
+      }
+      await expect.element(amountField()).toHaveValue(amount);
+      await expect.element(descriptionField()).toHaveValue(description);
+      await stillOpen();
+      expect(store.insertTransaction).not.toHaveBeenCalled();
+    },
+  );
+
+  test("messages appear only when save is pressed, not while typing or on leaving a field", async () => {
+    await openPage();
+    await amountField().fill("abc");
+    await descriptionField().click();
+    await amountField().click();
+    await expect.element(page.getByText("请输入有效的金额")).not.toBeInTheDocument();
+    await expect.element(page.getByText("请输入描述")).not.toBeInTheDocument();
+
+    await saveButton().click();
+    await expect.element(page.getByText("请输入有效的金额")).toBeVisible();
+    // Correcting the text does not revalidate; the next save does.
+    await amountField().fill("8");
+    await descriptionField().fill("早餐");
+    await expect.element(page.getByText("请输入有效的金额")).toBeVisible();
+    await saveButton().click();
+    await expect.poll(() => inserted().map((t) => t.amount)).toEqual([8]);
+  });
+
+  test.each([
+    { amount: " 12.5 ", description: "工资", kind: "收入", stored: 12.5, isIncome: true },
+    { amount: "-3", description: "退款", kind: "支出", stored: -3, isIncome: false },
+    { amount: "-3", description: "冲正", kind: "收入", stored: -3, isIncome: true },
+    { amount: "0", description: "   ", kind: "支出", stored: 0, isIncome: false },
+    { amount: "1e3", description: " 两端空格 ", kind: "收入", stored: 1000, isIncome: true },
+  ] as const)(
+    "amount $amount as $kind is stored as $stored with the description as typed, then the page closes",
+    async ({ amount, description, kind, stored, isIncome }) => {
+      const { closed } = await openPage();
+      await segment(kind).click();
+      await fillForm(amount, description);
+      await saveButton().click();
+      await closed;
+
+      expect(inserted()).toHaveLength(1);
+      const [t] = inserted();
+      expect(t?.id).toBeUndefined();
+      expect(t?.amount).toBe(stored);
+      expect(t?.description).toBe(description);
+      expect(t?.isIncome).toBe(isIncome);
+    },
+  );
+
+  test("Enter in a field saves like the save button", async () => {
+    const { closed } = await openPage();
+    await fillForm("7.25", "咖啡");
+    await userEvent.click(descriptionField());
+    await userEvent.keyboard("{Enter}");
+    await closed;
+    expect(inserted().map((t) => [t.amount, t.description])).toEqual([[7.25, "咖啡"]]);
+  });
+
+  test("without a date chosen, the moment the page opened is stored, cut to the microsecond", async () => {
+    const opened = Temporal.PlainDateTime.from("2024-05-07T14:30:05.123456789");
+    const later = Temporal.PlainDateTime.from("2024-05-07T14:31:00");
+    vi.spyOn(Temporal.Now, "plainDateTimeISO").mockReturnValueOnce(opened).mockReturnValue(later);
+
+    const { closed } = await openPage();
+    await expect.element(dateRow()).toHaveTextContent("2024-05-07");
+    await fillForm("5", "面包");
+    await saveButton().click();
+    await closed;
+    expect(inserted()[0]?.date.toString()).toBe("2024-05-07T14:30:05.123456");
+  });
+
+  test.each([
+    { choice: "2021-03-09", row: "2021-03-09", stored: "2021-03-09T00:00:00" },
+    { choice: "2024-05-07", row: "2024-05-07", stored: "2024-05-07T00:00:00" },
+    { choice: null, row: "2024-05-07", stored: "2024-05-07T14:30:05.123456" },
+  ])(
+    "the picker opens on the page's date within 2020-01-01 and today; choosing $choice stores $stored",
+    async ({ choice, row, stored }) => {
+      const opened = Temporal.PlainDateTime.from("2024-05-07T14:30:05.123456");
+      vi.spyOn(Temporal.Now, "plainDateTimeISO").mockReturnValueOnce(opened);
+      picker.mockResolvedValue(choice === null ? null : Temporal.PlainDate.from(choice));
+
+      const { closed } = await openPage();
+      await dateRow().click();
+      await expect.element(dateRow()).toHaveTextContent(row);
+      expect(picker).toHaveBeenCalledTimes(1);
+      const options = picker.mock.calls[0]?.[0];
+      expect(options?.initial.toString()).toBe(opened.toString());
+      expect(options?.first.toString()).toBe("2020-01-01");
+      expect(options?.last.toString()).toBe(Temporal.Now.plainDateISO().toString());
+
+      // The next opening starts from what the row now shows.
+      picker.mockResolvedValue(null);
+      await dateRow().click();
+      await expect.element(dateRow()).toHaveTextContent(row);
+      expect(picker.mock.calls[1]?.[0].initial.toString()).toBe(stored);
+
+      await fillForm("1", "x");
+      await saveButton().click();
+      await closed;
+      expect(inserted()[0]?.date.toString()).toBe(stored);
+    },
+  );
+
+  test("the toggle switches the title at once and pressing the selected segment keeps it", async () => {
+    await openPage();
+    await segment("支出").click();
+    await expect.element(title()).toHaveTextContent("添加支出");
+    await expect.element(segment("支出")).toHaveAttribute("aria-pressed", "true");
+    await expect.element(segment("收入")).toHaveAttribute("aria-pressed", "false");
+
+    await segment("支出").click();
+    await expect.element(title()).toHaveTextContent("添加支出");
+    await expect.element(segment("支出")).toHaveAttribute("aria-pressed", "true");
+
+    await segment("收入").click();
+    await expect.element(title()).toHaveTextContent("添加收入");
+    await segment("收入").click();
+    await expect.element(segment("收入")).toHaveAttribute("aria-pressed", "true");
+    await expect.element(segment("支出")).toHaveAttribute("aria-pressed", "false");
+  });
+
+  test("the selected segment is blue on white with a check mark, the other grey", async () => {
+    await openPage();
+    const look = (label: "收入" | "支出") => {
+      const button = segment(label).element() as HTMLElement;
+      const style = getComputedStyle(button);
+      return {
+        background: style.backgroundColor,
+        color: style.color,
+        checked: button.querySelector("[data-testid=CheckIcon]") !== null,
+      };
+    };
+    const selected = {
+      background: "rgb(33, 150, 243)",
+      color: "rgb(255, 255, 255)",
+      checked: true,
+    };
+    const unselected = {
+      background: "rgb(238, 238, 238)",
+      color: "rgba(0, 0, 0, 0.87)",
+      checked: false,
+    };
+    expect([look("收入"), look("支出")]).toEqual([selected, unselected]);
+    // The pointer stays on the pressed segment: hover must not change its colours.
+    await segment("支出").click();
+    await expect.poll(() => [look("收入"), look("支出")]).toEqual([unselected, selected]);
+  });
+
+  test("back closes the page and stores nothing", async () => {
+    const { closed } = await openPage();
+    await fillForm("10", "打车");
+    await page.getByRole("button", { name: "返回" }).click();
+    await closed;
+    expect(store.insertTransaction).not.toHaveBeenCalled();
+  });
+
+  test("the page closes only once the insert has finished", async () => {
+    const insert = deferred<number>();
+    store.insertTransaction.mockReturnValue(insert.promise);
+    const { closed } = await openPage();
+    let isClosed = false;
+    void closed.then(() => (isClosed = true));
+
+    await fillForm("3", "水");
+    await saveButton().click();
+    await expect.poll(() => store.insertTransaction.mock.calls.length).toBe(1);
+    await stillOpen();
+    expect(isClosed).toBe(false);
+
+    insert.resolve(1);
+    await closed;
+  });
+
+  test("a failed insert leaves the page open with its inputs and the error escapes", async () => {
+    const escaped: unknown[] = [];
+    const onRejection = (event: PromiseRejectionEvent) => {
+      event.preventDefault();
+      escaped.push(event.reason);
+    };
+    window.addEventListener("unhandledrejection", onRejection);
+    try {
+      const failure = new Error("disk I/O error");
+      store.insertTransaction.mockRejectedValue(failure);
+      await openPage();
+      await segment("支出").click();
+      await fillForm("42", "书");
+      await saveButton().click();
+
+      await expect.poll(() => escaped).toEqual([failure]);
+      await stillOpen();
+      await expect.element(title()).toHaveTextContent("添加支出");
+      await expect.element(amountField()).toHaveValue("42");
+      await expect.element(descriptionField()).toHaveValue("书");
+    } finally {
+      window.removeEventListener("unhandledrejection", onRejection);
+    }
+  });
+
+  test("two quick saves store two entries and the page closes after the first", async () => {
+    const first = deferred<number>();
+    const second = deferred<number>();
+    store.insertTransaction.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const { closed } = await openPage();
+    await fillForm("9", "两次");
+    await saveButton().click();
+    await saveButton().click();
+    await expect.poll(() => store.insertTransaction.mock.calls.length).toBe(2);
+
+    first.resolve(1);
+    await closed;
+    expect(appNavigator.depth).toBe(0);
+    second.resolve(2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(appNavigator.depth).toBe(0);
+    await expect.element(page.getByText("home")).toBeVisible();
+  });
+});

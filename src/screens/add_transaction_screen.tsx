@@ -1,0 +1,277 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ArrowDownward from "@mui/icons-material/ArrowDownward";
+import ArrowUpward from "@mui/icons-material/ArrowUpward";
+import CalendarToday from "@mui/icons-material/CalendarToday";
+import Check from "@mui/icons-material/Check";
+import Save from "@mui/icons-material/Save";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { useId, useRef, useState, type ReactNode } from "react";
+import { Transaction } from "../models/transaction";
+import { formatDayText } from "../platform/date_format";
+import { showDatePicker } from "../platform/date_picker";
+import { appNavigator } from "../platform/navigator";
+import { parseAmount } from "../platform/number_format";
+import { DatabaseService } from "../services/database_service";
+
+interface FieldErrors {
+  amount: string | null;
+  description: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { amount: null, description: null };
+
+/** Returns the amount field's message, or null when the text is a valid amount. */
+function _validateAmount(text: string): string | null {
+  if (text.length === 0) return "请输入金额";
+  if (parseAmount(text) === null) return "请输入有效的金额";
+  return null;
+}
+
+/** Returns the description field's message, or null; the text is deliberately not trimmed. */
+function _validateDescription(text: string): string | null {
+  return text.length === 0 ? "请输入描述" : null;
+}
+
+function _now(): Temporal.PlainDateTime {
+  // Stored dates keep microseconds; anything finer would be lost on the way back.
+  return Temporal.Now.plainDateTimeISO().round({
+    smallestUnit: "microsecond",
+    roundingMode: "trunc",
+  });
+}
+
+/**
+ * The page that records one income or expense entry. Saving validates the form, inserts
+ * one `Transaction` through the shared `DatabaseService` and closes the page; leaving by
+ * the back control stores nothing.
+ */
+export function AddTransactionScreen() {
+  const _formKey = useRef<HTMLFormElement>(null);
+  const _amountController = useRef<HTMLInputElement>(null);
+  const _descriptionController = useRef<HTMLInputElement>(null);
+  const [_isIncome, setIsIncome] = useState(true);
+  const [_selectedDate, setSelectedDate] = useState(_now);
+  const [_databaseService] = useState(() => DatabaseService.instance);
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const formId = useId();
+
+  /** Runs both validators, shows their messages and tells whether the form is valid. */
+  function _validateForm(): boolean {
+    const next: FieldErrors = {
+      amount: _validateAmount(_amountController.current?.value ?? ""),
+      description: _validateDescription(_descriptionController.current?.value ?? ""),
+    };
+    setErrors(next);
+    return next.amount === null && next.description === null;
+  }
+
+  async function _saveTransaction(): Promise<void> {
+    if (!_validateForm()) return;
+    const amount = parseAmount(_amountController.current?.value ?? "");
+    if (amount === null) return;
+    const transaction = new Transaction({
+      amount,
+      description: _descriptionController.current?.value ?? "",
+      date: _selectedDate,
+      isIncome: _isIncome,
+    });
+    await _databaseService.insertTransaction(transaction);
+    appNavigator.pop();
+  }
+
+  async function _pickDate(): Promise<void> {
+    const day = await showDatePicker({
+      initial: _selectedDate,
+      first: Temporal.PlainDate.from("2020-01-01"),
+      last: Temporal.Now.plainDateISO(),
+    });
+    if (day) setSelectedDate(day.toPlainDateTime());
+  }
+
+  function _buildAppBar(): ReactNode {
+    return (
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{
+          pt: "env(safe-area-inset-top)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
+      >
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="返回"
+            onClick={() => {
+              appNavigator.pop();
+            }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ flexGrow: 1 }} noWrap>
+            {_isIncome ? "添加收入" : "添加支出"}
+          </Typography>
+          {/* A submit button of the form, so Enter in a field saves as well. */}
+          <IconButton type="submit" form={formId} edge="end" color="inherit" aria-label="保存">
+            <Save />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+    );
+  }
+
+  function _buildKindToggle(): ReactNode {
+    return (
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        value={_isIncome}
+        aria-label="类型"
+        onChange={(_event, value: boolean | null) => {
+          // An exclusive group reports null when the selected segment is pressed again.
+          if (value !== null) setIsIncome(value);
+        }}
+        sx={toggleSx}
+      >
+        {_buildSegment(true, <ArrowUpward fontSize="small" />, "收入")}
+        {_buildSegment(false, <ArrowDownward fontSize="small" />, "支出")}
+      </ToggleButtonGroup>
+    );
+  }
+
+  function _buildSegment(value: boolean, icon: ReactNode, label: string): ReactNode {
+    return (
+      <ToggleButton value={value}>
+        {value === _isIncome && <Check fontSize="small" />}
+        {icon}
+        {label}
+      </ToggleButton>
+    );
+  }
+
+  function _buildAmountField(): ReactNode {
+    return (
+      <TextField
+        label="金额"
+        fullWidth
+        defaultValue=""
+        inputRef={_amountController}
+        error={errors.amount !== null}
+        helperText={errors.amount}
+        sx={fieldSx}
+        slotProps={{
+          input: { startAdornment: <InputAdornment position="start">¥</InputAdornment> },
+          htmlInput: { inputMode: "decimal", autoComplete: "off" },
+        }}
+      />
+    );
+  }
+
+  function _buildDescriptionField(): ReactNode {
+    return (
+      <TextField
+        label="描述"
+        fullWidth
+        defaultValue=""
+        inputRef={_descriptionController}
+        error={errors.description !== null}
+        helperText={errors.description}
+        sx={fieldSx}
+        slotProps={{ htmlInput: { autoComplete: "off" } }}
+      />
+    );
+  }
+
+  function _buildDateRow(): ReactNode {
+    return (
+      <ListItemButton
+        onClick={() => {
+          void _pickDate();
+        }}
+        sx={{ borderRadius: 1, px: 2 }}
+      >
+        <ListItemText primary="日期" secondary={formatDayText(_selectedDate)} />
+        <CalendarToday sx={{ color: "text.secondary" }} />
+      </ListItemButton>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+      }}
+    >
+      {_buildAppBar()}
+      <Box
+        component="form"
+        id={formId}
+        ref={_formKey}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          // A failed insert is left to reach the console as an unhandled rejection.
+          void _saveTransaction();
+        }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          pt: 2,
+          pb: "calc(16px + env(safe-area-inset-bottom))",
+          pl: "calc(16px + env(safe-area-inset-left))",
+          pr: "calc(16px + env(safe-area-inset-right))",
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
+      >
+        {_buildKindToggle()}
+        {_buildAmountField()}
+        {_buildDescriptionField()}
+        {_buildDateRow()}
+      </Box>
+    </Box>
+  );
+}
+
+export default AddTransactionScreen;
+
+const SELECTED_BG = "#2196F3";
+const UNSELECTED_BG = "#EEEEEE";
+const UNSELECTED_FG = "rgba(0, 0, 0, 0.87)";
+
+const toggleSx: SxProps<Theme> = {
+  "& .MuiToggleButton-root": {
+    gap: 1,
+    height: 40,
+    textTransform: "none",
+    // The colours carry the selection alone, so hover (and a touch's sticky hover) keeps them.
+    "&, &:hover": { bgcolor: UNSELECTED_BG, color: UNSELECTED_FG },
+  },
+  "& .MuiToggleButton-root.Mui-selected": {
+    "&, &:hover": { bgcolor: SELECTED_BG, color: "#FFFFFF" },
+  },
+  "& .MuiToggleButtonGroup-firstButton": { borderRadius: "20px 0 0 20px" },
+  "& .MuiToggleButtonGroup-lastButton": { borderRadius: "0 20px 20px 0" },
+};
+
+const fieldSx: SxProps<Theme> = {
+  "& .MuiOutlinedInput-notchedOutline": { borderRadius: "4px", border: "1px solid #000000" },
+};
