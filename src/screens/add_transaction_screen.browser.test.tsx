@@ -97,6 +97,23 @@ describe("add transaction screen", () => {
     await expect.element(dateRow()).toHaveTextContent(Temporal.Now.plainDateISO().toString());
   });
 
+  test("the ¥ prefix shows while the amount field is focused or holds text", async () => {
+    await openPage();
+    const prefix = () => {
+      const adornment = page.getByText("¥").element().closest(".MuiInputAdornment-root");
+      return adornment ? getComputedStyle(adornment).opacity : "no prefix";
+    };
+    expect(prefix()).toBe("0");
+    await amountField().click();
+    await expect.poll(prefix).toBe("1");
+    await amountField().fill("3");
+    await descriptionField().click();
+    await expect.poll(prefix).toBe("1");
+    await amountField().clear();
+    await descriptionField().click();
+    await expect.poll(prefix).toBe("0");
+  });
+
   test.each([
     { amount: "", description: "", amountError: "请输入金额", descriptionError: "请输入描述" },
     { amount: "abc", description: "午饭", amountError: "请输入有效的金额", descriptionError: null },

@@ -23,6 +23,7 @@ import { showDatePicker } from "../platform/date_picker";
 import { appNavigator } from "../platform/navigator";
 import { parseAmount } from "../platform/number_format";
 import { DatabaseService } from "../services/database_service";
+import { fallbackFieldBorder } from "../theme/app_theme";
 
 interface FieldErrors {
   amount: string | null;
@@ -64,6 +65,8 @@ export function AddTransactionScreen() {
   const [_selectedDate, setSelectedDate] = useState(_now);
   const [_databaseService] = useState(() => DatabaseService.instance);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [amountFocused, setAmountFocused] = useState(false);
+  const [amountFilled, setAmountFilled] = useState(false);
   const formId = useId();
 
   /** Runs both validators, shows their messages and tells whether the form is valid. */
@@ -121,7 +124,13 @@ export function AddTransactionScreen() {
           >
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flexGrow: 1 }} noWrap>
+          <Typography
+            component="h1"
+            variant="titleLarge"
+            // The role's own colour is for surfaces; on the app bar the title takes its white.
+            sx={{ flexGrow: 1, color: "inherit" }}
+            noWrap
+          >
             {_isIncome ? "添加收入" : "添加支出"}
           </Typography>
           {/* A submit button of the form, so Enter in a field saves as well. */}
@@ -163,6 +172,9 @@ export function AddTransactionScreen() {
   }
 
   function _buildAmountField(): ReactNode {
+    // Like a field's label, the prefix shows once the field is focused or holds text; until
+    // then the label rests inside the field as it does in the description field.
+    const labelUp = amountFocused || amountFilled;
     return (
       <TextField
         label="金额"
@@ -171,9 +183,28 @@ export function AddTransactionScreen() {
         inputRef={_amountController}
         error={errors.amount !== null}
         helperText={errors.amount}
+        onFocus={() => {
+          setAmountFocused(true);
+        }}
+        onBlur={() => {
+          setAmountFocused(false);
+        }}
+        onChange={(event) => {
+          setAmountFilled(event.target.value !== "");
+        }}
         sx={fieldSx}
         slotProps={{
-          input: { startAdornment: <InputAdornment position="start">¥</InputAdornment> },
+          inputLabel: { shrink: labelUp },
+          input: {
+            startAdornment: (
+              <InputAdornment
+                position="start"
+                sx={{ opacity: labelUp ? 1 : 0, transition: "opacity 150ms" }}
+              >
+                ¥
+              </InputAdornment>
+            ),
+          },
           htmlInput: { inputMode: "decimal", autoComplete: "off" },
         }}
       />
@@ -201,9 +232,17 @@ export function AddTransactionScreen() {
         onClick={() => {
           void _pickDate();
         }}
-        sx={{ borderRadius: 1, px: 2 }}
+        // ListItemButton grows by default, which in this column would spread the form apart.
+        sx={{ flexGrow: 0, borderRadius: 1, px: 2 }}
       >
-        <ListItemText primary="日期" secondary={formatDayText(_selectedDate)} />
+        <ListItemText
+          primary="日期"
+          secondary={formatDayText(_selectedDate)}
+          slotProps={{
+            primary: { variant: "bodyLarge", color: "text.primary" },
+            secondary: { variant: "bodyMedium", color: "text.secondary" },
+          }}
+        />
         <CalendarToday sx={{ color: "text.secondary" }} />
       </ListItemButton>
     );
@@ -257,8 +296,9 @@ const SELECTED_BG = "#2196F3";
 const UNSELECTED_BG = "#EEEEEE";
 const UNSELECTED_FG = "rgba(0, 0, 0, 0.87)";
 
-const toggleSx: SxProps<Theme> = {
+const toggleSx: SxProps<Theme> = (theme) => ({
   "& .MuiToggleButton-root": {
+    ...theme.typography.labelLarge,
     gap: 1,
     height: 40,
     textTransform: "none",
@@ -270,8 +310,6 @@ const toggleSx: SxProps<Theme> = {
   },
   "& .MuiToggleButtonGroup-firstButton": { borderRadius: "20px 0 0 20px" },
   "& .MuiToggleButtonGroup-lastButton": { borderRadius: "0 20px 20px 0" },
-};
+});
 
-const fieldSx: SxProps<Theme> = {
-  "& .MuiOutlinedInput-notchedOutline": { borderRadius: "4px", border: "1px solid #000000" },
-};
+const fieldSx = fallbackFieldBorder({ radius: 4, width: 1, color: "#000000" });
