@@ -319,9 +319,9 @@ describe("text fields", () => {
 
   test("unfocused: white fill, 16 px inset, radius 12 and no line; focused: a 1 px Primary blue line", async () => {
     const { input, root, outline } = await renderField({});
-    const field = styleOf(root);
-    expect(field.backgroundColor).toBe(WHITE);
-    expect(field.borderRadius).toBe("12px");
+    expect(styleOf(outline).backgroundColor).toBe(WHITE);
+    expect(styleOf(outline).borderTopLeftRadius).toBe("12px");
+    expect(styleOf(root).borderRadius).toBe("12px");
     const inset = styleOf(input);
     expect([inset.paddingTop, inset.paddingRight, inset.paddingBottom, inset.paddingLeft]).toEqual([
       "16px",
@@ -383,14 +383,15 @@ describe("text fields", () => {
     },
   ])("$state: the theme's border, or the screen's own fallback border", async (row) => {
     for (const screenBorder of [false, true]) {
-      const { input, root, outline, unmount } = await renderField({ ...row, screenBorder });
+      const { input, outline, unmount } = await renderField({ ...row, screenBorder });
       if (row.focus) await userEvent.click(input);
       expect(lineOf(outline), screenBorder ? "with screen border" : "theme only").toBe(
         screenBorder ? row.screen : row.theme,
       );
+      // The white fill takes the shape of the border that shows.
       const radius = screenBorder && row.screen.endsWith("r4px") ? "4px" : "12px";
-      expect(styleOf(root).borderRadius).toBe(radius);
-      expect(styleOf(root).backgroundColor).toBe(WHITE);
+      expect(styleOf(outline).borderBottomRightRadius).toBe(radius);
+      expect(styleOf(outline).backgroundColor).toBe(WHITE);
       await unmount();
     }
   });
@@ -419,14 +420,17 @@ describe("system dark mode", () => {
         </Themed>,
       );
       const card = page.getByText("Title").element().parentElement?.parentElement as Element;
-      const field = page.getByRole("textbox", { name: "描述" }).element().parentElement as Element;
+      const fieldFill = page
+        .getByRole("textbox", { name: "描述" })
+        .element()
+        .parentElement?.querySelector("fieldset") as Element;
       const colours = {
         page: styleOf(document.body).backgroundColor,
         text: styleOf(document.body).color,
         card: styleOf(card).backgroundColor,
         title: styleOf(page.getByText("Title").element()).color,
         row: styleOf(page.getByText("Row").element()).color,
-        field: styleOf(field).backgroundColor,
+        field: styleOf(fieldFill).backgroundColor,
         input: styleOf(page.getByRole("textbox", { name: "描述" }).element()).color,
       };
       await screen.unmount();
@@ -434,7 +438,7 @@ describe("system dark mode", () => {
     }
 
     const light = await snapshot();
-    expect(light.page).toBe("rgb(245, 245, 245)");
+    expect([light.page, light.field]).toEqual(["rgb(245, 245, 245)", WHITE]);
     await cdp().send("Emulation.setEmulatedMedia", {
       features: [{ name: "prefers-color-scheme", value: "dark" }],
     });

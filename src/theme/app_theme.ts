@@ -168,18 +168,18 @@ export interface FieldBorder {
  * `sx` for a `TextField` that replaces the theme's fallback border (radius 12,
  * no line) by `border`. The enabled and focused borders, the fill and the
  * inset still come from the theme: its state rules are more specific than
- * these two descendant rules, so `border` shows only in the error, focused
- * error and disabled states, where MUI colours the line as for any outlined
- * field (error red; 2 px when focused with an error; grey when disabled).
+ * this descendant rule, so `border` shows only in the error, focused error
+ * and disabled states, where MUI colours the line as for any outlined field
+ * (error red; 2 px when focused with an error; grey when disabled). The white
+ * fill follows the shape of the border that shows.
  *
  * Written by hand it is, on the `TextField` itself:
- * `sx={{ "& .MuiOutlinedInput-root": { borderRadius: "4px" },
- *        "& .MuiOutlinedInput-notchedOutline": { border: "1px solid #000" } }}`
+ * `sx={{ "& .MuiOutlinedInput-notchedOutline": { borderRadius: "4px", border: "1px solid #000" } }}`
  */
 export function fallbackFieldBorder(border: FieldBorder): CSSObject {
   return {
-    [`& .${outlinedInputClasses.root}`]: { borderRadius: `${border.radius}px` },
     [`& .${outlinedInputClasses.notchedOutline}`]: {
+      borderRadius: `${border.radius}px`,
       border: `${border.width}px solid ${border.color}`,
     },
   };
@@ -279,8 +279,9 @@ export class AppTheme {
         MuiOutlinedInput: {
           styleOverrides: {
             root: {
-              backgroundColor: white,
               borderRadius: FIELD_RADIUS,
+              // A stacking context, so the outline's fill can sit under the input and its adornments.
+              zIndex: 0,
               [`&.${outlinedInputClasses.adornedStart}`]: {
                 paddingLeft: FIELD_INSET,
                 [fieldInput]: { paddingLeft: 0 },
@@ -305,8 +306,11 @@ export class AppTheme {
             input: { padding: FIELD_INSET },
             // The fallback border: radius from the root, no line. `border-style`, which MUI's own
             // state rules never set, keeps their width and colour changes from drawing a line.
+            // The outline carries the fill, so the fill takes the shape of whichever border shows.
             notchedOutline: {
               borderStyle: "none",
+              backgroundColor: white,
+              zIndex: -1,
               // The label floats 2 px further in than MUI's default (16 vs 14): move the notch along.
               padding: "0 10px",
             },
