@@ -7,10 +7,13 @@ export default defineConfig({
   worker: { format: "es" },
   optimizeDeps: {
     exclude: ["@sqlite.org/sqlite-wasm"],
-    // Found up front, so the dev server and browser tests never re-bundle mid-run and end
-    // up with two copies of React.
+    // Every module is scanned up front, so the dev server and browser tests never
+    // re-bundle mid-run and end up with two copies of React.
+    entries: ["index.html", "src/**/*.{ts,tsx}"],
     include: [
-      "@mui/x-date-pickers/StaticDatePicker", "@mui/x-date-pickers/LocalizationProvider", "@mui/x-date-pickers/AdapterDayjs",
+      "@mui/x-date-pickers/StaticDatePicker",
+      "@mui/x-date-pickers/LocalizationProvider",
+      "@mui/x-date-pickers/AdapterDayjs",
       "@mui/x-date-pickers/DatePicker",
       "@mui/x-date-pickers/hooks",
       "@mui/x-date-pickers/locales",
