@@ -1,0 +1,161 @@
+import { expect, type BrowserContext } from "@playwright/test";
+
+/** One row of the `transactions` table as the file holds it. */
+export interface StoredTransaction {
+  id: number;
+  amount: number;
+  description: string;
+  date: string;
+  isIncome: number;
+}
+
+type Value = null | number | string | Uint8Array;
+
+/**
+ * Reads the `transactions` table straight from the database file in the origin's private
+ * file system, so a test sees exactly what was stored. The app must no longer run in the
+ * context: its worker holds the file open. Opens a page on a static file of the origin
+ * (no app runs there) to reach the file system.
+ */
+export async function readStoredTransactions(
+  context: BrowserContext,
+): Promise<StoredTransaction[]> {
+  for (const open of context.pages()) await open.close();
+  const page = await context.newPage();
+  try {
+    await page.goto("/favicon.svg");
+    let base64 = "";
+    // The closed page's worker lets go of its file handles shortly after the page is gone.
+    await expect(async () => {
+      base64 = await page.evaluate(readDatabaseFile);
+    }).toPass({ timeout: 10_000 });
+    return parseTransactions(Buffer.from(base64, "base64"));
+  } finally {
+    await page.close();
+  }
+}
+
+/** Runs in the page: finds the pool file whose header names pekto.db and returns its bytes. */
+async function readDatabaseFile(): Promise<string> {
+  const pathSize = 512;
+  const dataOffset = 4096;
+  const files: FileSystemFileHandle[] = [];
+  const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+    for await (const handle of dir.values()) {
+      if (handle.kind === "file") files.push(handle);
+      else await walk(handle);
+    }
+  };
+  await walk(await navigator.storage.getDirectory());
+  for (const handle of files) {
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    const end = bytes.subarray(0, pathSize).indexOf(0);
+    const path = new TextDecoder().decode(bytes.subarray(0, end < 0 ? 0 : end));
+    if (path === "/pekto.db" || path === "pekto.db") {
+      let text = "";
+      for (const byte of bytes.subarray(dataOffset)) text += String.fromCharCode(byte);
+      return btoa(text);
+    }
+  }
+  throw new Error(`no pekto.db among ${files.length} files`);
+}
+
+/** Walks the table b-tree of `transactions` in an SQLite file image. */
+export function parseTransactions(db: Uint8Array): StoredTransaction[] {
+  const view = new DataView(db.buffer, db.byteOffset, db.byteLength);
+  if (new TextDecoder().decode(db.subarray(0, 15)) !== "SQLite format 3") {
+    throw new Error("not an SQLite file");
+  }
+  const byte = (at: number): number => {
+    const value = db[at];
+    if (value === undefined) throw new Error(`read past the end at ${at}`);
+    return value;
+  };
+  const rawPageSize = view.getUint16(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  const usable = pageSize - byte(20);
+
+  const varint = (at: number): [number, number] => {
+    let value = 0;
+    for (let i = 0; i < 9; i++) {
+      const b = byte(at + i);
+      if (i === 8) return [value * 256 + b, at + 9];
+      value = value * 128 + (b & 0x7f);
+      if (b < 0x80) return [value, at + i + 1];
+    }
+    throw new Error("bad varint");
+  };
+
+  const record = (at: number): Value[] => {
+    const [headerSize, first] = varint(at);
+    const types: number[] = [];
+    for (let p = first; p < at + headerSize;) {
+      const [type, next] = varint(p);
+      types.push(type);
+      p = next;
+    }
+    const values: Value[] = [];
+    let p = at + headerSize;
+    for (const type of types) {
+      if (type === 0) values.push(null);
+      else if (type <= 6) {
+        const size = [0, 1, 2, 3, 4, 6, 8][type] ?? 0;
+        let n = 0n;
+        for (let i = 0; i < size; i++) n = (n << 8n) | BigInt(byte(p + i));
+        values.push(Number(BigInt.asIntN(8 * size, n)));
+        p += size;
+      } else if (type === 7) {
+        values.push(view.getFloat64(p));
+        p += 8;
+      } else if (type === 8 || type === 9) values.push(type - 8);
+      else if (type >= 12) {
+        const size = Math.floor((type - 12) / 2);
+        const bytes = db.subarray(p, p + size);
+        values.push(type % 2 === 1 ? new TextDecoder().decode(bytes) : bytes);
+        p += size;
+      } else throw new Error(`reserved serial type ${type}`);
+    }
+    return values;
+  };
+
+  /** Calls `visit` with the rowid and values of every row of the table rooted at `root`. */
+  const walkTable = (root: number, visit: (rowid: number, values: Value[]) => void): void => {
+    const pageStart = (root - 1) * pageSize;
+    const header = pageStart + (root === 1 ? 100 : 0);
+    const kind = byte(header);
+    const cells = view.getUint16(header + 3);
+    const pointers = header + (kind === 0x05 ? 12 : 8);
+    for (let i = 0; i < cells; i++) {
+      const cell = pageStart + view.getUint16(pointers + 2 * i);
+      if (kind === 0x05) {
+        walkTable(view.getUint32(cell), visit);
+      } else if (kind === 0x0d) {
+        const [payloadSize, afterSize] = varint(cell);
+        if (payloadSize > usable - 35) throw new Error("overflow pages are not read here");
+        const [rowid, payload] = varint(afterSize);
+        visit(rowid, record(payload));
+      } else {
+        throw new Error(`page ${root} is not a table b-tree page`);
+      }
+    }
+    if (kind === 0x05) walkTable(view.getUint32(header + 8), visit);
+  };
+
+  let root = 0;
+  walkTable(1, (_rowid, [type, name, , rootPage]) => {
+    if (type === "table" && name === "transactions") root = Number(rootPage);
+  });
+  if (!root) throw new Error("no transactions table");
+
+  const rows: StoredTransaction[] = [];
+  walkTable(root, (rowid, [, amount, description, date, isIncome]) => {
+    if (typeof amount !== "number" || typeof description !== "string") {
+      throw new Error(`row ${rowid} has an unexpected shape`);
+    }
+    if (typeof date !== "string" || typeof isIncome !== "number") {
+      throw new Error(`row ${rowid} has an unexpected shape`);
+    }
+    rows.push({ id: rowid, amount, description, date, isIncome });
+  });
+  return rows;
+}
