@@ -176,6 +176,8 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
       sx={{
         position: "fixed",
         inset: 0,
+        // Above the home page's floating button (1050), below dialogs (1300).
+        zIndex: 1100,
         overflow: "hidden",
         bgcolor: "background.default",
         animation: `${entry.leaving ? leave : enter} ${PAGE_TRANSITION_MS}ms ${EASE_OUT_QUAD} both`,
