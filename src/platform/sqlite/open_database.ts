@@ -27,9 +27,22 @@ export class Database {
     await this.worker.request("execute", { handle: this.handle, sql, args });
   }
 
-  /** The rows of a query, each keyed by column name. */
-  select(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.worker.request("select", { handle: this.handle, sql, args });
+  /** The rows of a query (one statement), each keyed by column name in column order. */
+  async select(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const { columns, values } = await this.worker.request("select", {
+      handle: this.handle,
+      sql,
+      args,
+    });
+    const rows: SqlRow[] = [];
+    for (let start = 0; start < values.length; start += columns.length) {
+      const row: SqlRow = {};
+      columns.forEach((name, i) => {
+        row[name] = values[start + i] ?? null;
+      });
+      rows.push(row);
+    }
+    return rows;
   }
 
   /** Runs an INSERT; the last inserted row id, or 0 when it inserted no row. */

@@ -21,7 +21,8 @@ export interface SqliteRequests {
   close: { args: { handle: number }; result: null };
   /** Runs the statement, discarding any rows. */
   execute: { args: StatementArgs; result: null };
-  select: { args: StatementArgs; result: SqlRow[] };
+  /** The result rows flat, row after row; the client turns them into {@link SqlRow}s. */
+  select: { args: StatementArgs; result: { columns: string[]; values: SqlValue[] } };
   /** The last inserted row id, or 0 when the statement inserted no row. */
   insert: { args: StatementArgs; result: number };
   /** The number of rows the statement changed. */

@@ -3,7 +3,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
-import type { Reply, Request, RequestKind, SqlRow, SqliteRequests } from "./protocol";
+import type { Reply, Request, RequestKind, SqliteRequests, SqlValue } from "./protocol";
 
 type Handler<K extends RequestKind> = (
   args: SqliteRequests[K]["args"],
@@ -54,17 +54,89 @@ function closeAll(): void {
   connections.clear();
 }
 
-function bind(args: readonly unknown[]) {
-  return args.length === 0 ? undefined : (args as SqliteRequests["execute"]["args"]["args"]);
+function bind(args: readonly SqlValue[]): readonly SqlValue[] | undefined {
+  return args.length === 0 ? undefined : args;
 }
 
 function toSafeNumber(value: number | bigint): number {
   if (typeof value === "number") return value;
-  if (value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) {
-    return Number(value);
-  }
+  if (value >= minSafe && value <= maxSafe) return Number(value);
   throw new RangeError(`row id ${value} is outside the safe integer range`);
 }
+
+/** The raw column readers of the wasm module: no argument or result conversion. */
+interface ColumnReaders {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const utf8 = new TextDecoder();
+
+/**
+ * The rows of the query's first statement, flat, row after row, and the column names once.
+ * Reads each value straight from the wasm exports: going through the object API's
+ * converting wrappers and sending one object per row made the month's list of 3,000 rows
+ * more than twice as slow (see BENCHMARKS.md). Integers come as numbers while they are safe,
+ * else as bigint; text is decoded by its byte length, so a NUL inside it survives.
+ */
+function readRows(
+  sqlite3: Sqlite3Static,
+  db: OpfsSAHPoolDatabase,
+  sql: string,
+  args: readonly SqlValue[],
+): SqliteRequests["select"]["result"] {
+  const readers = sqlite3.wasm.exports as ColumnReaders;
+  const stmt = db.prepare(sql);
+  try {
+    const bound = bind(args);
+    if (bound) stmt.bind(bound);
+    const columns = stmt.getColumnNames();
+    const values: SqlValue[] = [];
+    const pointer = Number(stmt.pointer);
+    while (stmt.step()) {
+      for (let i = 0; i < columns.length; i++) {
+        switch (readers.sqlite3_column_type(pointer, i)) {
+          case SQLITE_INTEGER: {
+            const value = readers.sqlite3_column_int64(pointer, i);
+            values.push(value >= minSafe && value <= maxSafe ? Number(value) : value);
+            break;
+          }
+          case SQLITE_FLOAT:
+            values.push(readers.sqlite3_column_double(pointer, i));
+            break;
+          case SQLITE_TEXT: {
+            const start = readers.sqlite3_column_text(pointer, i);
+            const length = readers.sqlite3_column_bytes(pointer, i);
+            values.push(utf8.decode(sqlite3.wasm.heap8u().subarray(start, start + length)));
+            break;
+          }
+          case SQLITE_BLOB: {
+            const start = readers.sqlite3_column_blob(pointer, i);
+            const length = readers.sqlite3_column_bytes(pointer, i);
+            values.push(sqlite3.wasm.heap8u().slice(start, start + length));
+            break;
+          }
+          default:
+            values.push(null);
+        }
+      }
+    }
+    return { columns, values };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 
 const handlers: { [K in RequestKind]: Handler<K> } = {
   async open({ path }) {
@@ -82,13 +154,8 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     connection(handle).exec({ sql, bind: bind(args) });
     return null;
   },
-  select({ handle, sql, args }) {
-    return connection(handle).exec({
-      sql,
-      bind: bind(args),
-      rowMode: "object",
-      returnValue: "resultRows",
-    }) as SqlRow[];
+  async select({ handle, sql, args }) {
+    return readRows(await getSqlite3(), connection(handle), sql, args);
   },
   async insert({ handle, sql, args }) {
     const db = connection(handle);
@@ -126,7 +193,7 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
   },
 };
 
-async function handle(request: Request): Promise<Reply> {
+async function answer(request: Request): Promise<Reply> {
   try {
     const run = handlers[request.kind] as Handler<RequestKind>;
     return { id: request.id, ok: true, result: await run(request.args) };
@@ -149,7 +216,7 @@ let queue = Promise.resolve();
 self.addEventListener("message", (event: MessageEvent<Request>) => {
   const request = event.data;
   queue = queue.then(async () => {
-    const reply = await handle(request);
+    const reply = await answer(request);
     const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
     self.postMessage(reply, { transfer });
   });
