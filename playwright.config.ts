@@ -2,7 +2,7 @@ import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath, quietChromiumArgs } from "./chromium.config.ts";
 
 // Its own port, so a `npm start` left running does not collide with the tests' server.
-const port = 4319;
+const port = Number(process.env.E2E_PORT ?? 4319);
 
 export default defineConfig({
   testDir: "e2e",
