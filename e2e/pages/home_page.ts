@@ -82,7 +82,10 @@ export async function pickDay(page: Page, year: number, month: number, day: numb
     await dialog.getByRole("button", { name: before ? "Previous month" : "Next month" }).click();
     await expect(dialog.locator(".MuiPickersCalendarHeader-label")).not.toHaveText(shown);
   }
-  await dialog.getByRole("gridcell", { name: String(day), exact: true }).click();
+  const cell = dialog.getByRole("gridcell", { name: String(day), exact: true });
+  // While the month slides in, the outgoing month's days are still in the grid.
+  await expect(cell).toHaveCount(1);
+  await cell.click();
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(dialog).toBeHidden();
 }

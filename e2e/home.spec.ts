@@ -1,0 +1,153 @@
+import type { Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromiumPath, quietChromiumArgs } from "../chromium.config";
+import { expect, test } from "./fixtures";
+import { AddTransactionPage, type Kind } from "./pages/add_transaction_page";
+import { HomePage } from "./pages/home_page";
+
+interface Entry {
+  kind: Kind;
+  amount: string;
+  description: string;
+  /** A day to pick, as [year, month, day]; otherwise the moment the add page opened. */
+  day?: [number, number, number];
+}
+
+async function addEntries(page: Page, entries: Entry[]): Promise<void> {
+  const home = new HomePage(page);
+  const add = new AddTransactionPage(page);
+  for (const entry of entries) {
+    await home.addButton.click();
+    await add.expectOpen();
+    await add.fill(entry);
+    if (entry.day) await add.pickDate(...entry.day);
+    await add.saveButton.click();
+    await add.expectClosed();
+  }
+}
+
+/** Today and a day in the month before it, in the page's own clock. */
+async function calendar(page: Page) {
+  const [y, m, d] = await page.evaluate(() => {
+    const today = Temporal.Now.plainDateISO();
+    return [today.year, today.month, today.day];
+  });
+  const previous: [number, number, number] = m === 1 ? [y - 1, 12, 15] : [y, m - 1, 15];
+  return { today: [y, m, d] as [number, number, number], previous };
+}
+
+const dayText = ([y, m, d]: [number, number, number]) =>
+  `${y}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
+
+test.describe("home screen", () => {
+  test("a month's entries show newest first with their formats, and delete updates everything", async ({
+    page,
+    consoleErrors,
+  }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await home.expectTotals("¥0.00", "¥0.00", "¥0.00");
+    await expect(home.emptyNote).toBeVisible();
+    await expect(home.chart).toHaveCount(0);
+
+    const { today } = await calendar(page);
+    const firstOfMonth: [number, number, number] = [today[0], today[1], 1];
+    await addEntries(page, [
+      { kind: "支出", amount: "2000", description: "房租", day: firstOfMonth },
+      { kind: "收入", amount: "1234.5", description: "工资" },
+      { kind: "支出", amount: "0.125", description: "零钱" },
+    ]);
+
+    // 2000.125 and 1234.375 are exact in binary, so their halves round up.
+    await home.expectTotals("¥1234.50", "¥2000.13", "¥-765.63");
+    // Newest first: the two entries of today (latest saved on top), then the first of the month.
+    await expect(home.rows).toHaveText([/零钱/, /工资/, /房租/]);
+    await expect(home.row("工资")).toContainText("¥1,234.50");
+    await expect(home.row("工资")).toContainText(dayText(today));
+    await expect(home.row("房租")).toContainText("¥2,000.00");
+    await expect(home.row("房租")).toContainText(dayText(firstOfMonth));
+    await expect(home.row("零钱")).toContainText("¥0.13");
+    await expect(home.chart).toHaveAccessibleName("收入 ¥1234.50，支出 ¥2000.13");
+
+    await home.deleteRow("房租");
+    await expect(home.row("房租")).toHaveCount(0);
+    await home.expectTotals("¥1234.50", "¥0.13", "¥1234.38");
+    await expect(home.chart).toHaveAccessibleName("收入 ¥1234.50，支出 ¥0.13");
+
+    await home.deleteRow("工资");
+    await home.deleteRow("零钱");
+    await expect(home.emptyNote).toBeVisible();
+    await home.expectTotals("¥0.00", "¥0.00", "¥0.00");
+    await expect(home.chart).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("the picker shows another month, and dismissing it changes nothing", async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    const { today, previous } = await calendar(page);
+    await addEntries(page, [
+      { kind: "收入", amount: "50", description: "本月" },
+      { kind: "支出", amount: "20", description: "上月", day: previous },
+    ]);
+    await expect(home.rows).toHaveText([/本月/]);
+    await home.expectTotals("¥50.00", "¥0.00", "¥50.00");
+
+    await home.pickMonthDay(...previous);
+    await expect(home.rows).toHaveText([/上月/]);
+    await home.expectTotals("¥0.00", "¥20.00", "¥-20.00");
+
+    // The picker opens on the chosen day; cancelling leaves the month as it is.
+    await home.calendarButton.click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByRole("gridcell", { selected: true })).toHaveText(String(previous[2]));
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(home.rows).toHaveText([/上月/]);
+
+    await home.pickMonthDay(...today);
+    await expect(home.rows).toHaveText([/本月/]);
+  });
+
+  test("entries survive a reload and a restart of the browser on the same profile", async ({
+    baseURL,
+  }) => {
+    const profile = await mkdtemp(join(tmpdir(), "yanhe-profile-"));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        args: quietChromiumArgs,
+        viewport: { width: 412, height: 915 },
+        baseURL,
+      });
+    try {
+      let context = await launch();
+      let page = context.pages()[0] ?? (await context.newPage());
+      await page.addInitScript(() => {
+        localStorage.setItem("CapacitorStorage.privacy_policy_accepted", "true");
+      });
+      const home = new HomePage(page);
+      await home.open();
+      await addEntries(page, [{ kind: "收入", amount: "88", description: "留存" }]);
+      await expect(home.row("留存")).toBeVisible();
+
+      await page.reload();
+      await expect(home.row("留存")).toBeVisible();
+      await context.close();
+
+      context = await launch();
+      page = context.pages()[0] ?? (await context.newPage());
+      const again = new HomePage(page);
+      await again.open();
+      await expect(again.row("留存")).toContainText("¥88.00");
+      await again.expectTotals("¥88.00", "¥0.00", "¥88.00");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await context.close();
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});
