@@ -1,0 +1,77 @@
+// A ledger of many years, the same on every run: most months about equally full, one
+// month much fuller, as a heavy user's would be.
+
+/** The statement the app creates its table with. */
+export const createTransactions =
+  "CREATE TABLE transactions(id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL NOT NULL, " +
+  "description TEXT NOT NULL, date TEXT NOT NULL, isIncome INTEGER NOT NULL)";
+
+/** The home screen's three month queries, with the month's bounds as stored date texts. */
+export const monthQueries = {
+  list: "SELECT * FROM transactions WHERE date BETWEEN ? AND ? ORDER BY date DESC",
+  income:
+    "SELECT SUM(amount) as total FROM transactions WHERE date BETWEEN ? AND ? AND isIncome = 1",
+  expense:
+    "SELECT SUM(amount) as total FROM transactions WHERE date BETWEEN ? AND ? AND isIncome = 0",
+};
+
+export const busyMonth = { year: 2024, month: 5 };
+export const busyMonthBounds = ["2024-05-01T00:00:00.000", "2024-05-31T23:59:59.999999"];
+
+const firstYear = 2019;
+const lastYear = 2025;
+
+const words = ["午饭", "地铁", "工资", "房租", "咖啡", "超市", "水电", "礼物", "书", "打车"];
+const notes = ["", " 和同事", " (周末)", " refund", " 🍜", " 报销"];
+
+/** A small seeded generator (mulberry32): the same rows on every machine. */
+function random(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pad = (n, width) => String(n).padStart(width, "0");
+
+/**
+ * `total` rows as [amount, description, date text, isIncome], `inBusyMonth` of them in
+ * the busy month and the rest spread over the other months of the years covered.
+ * Dates are a mix of picked days (midnight) and stamped moments (microseconds).
+ */
+export function ledgerRows(total = 100_000, inBusyMonth = 3_000) {
+  const next = random(20240501);
+  const months = [];
+  for (let year = firstYear; year <= lastYear; year++) {
+    for (let month = 1; month <= 12; month++) {
+      if (year !== busyMonth.year || month !== busyMonth.month) months.push({ year, month });
+    }
+  }
+  const rows = [];
+  const add = ({ year, month }) => {
+    const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+    const day = 1 + Math.floor(next() * days);
+    const picked = next() < 0.3;
+    const time = picked
+      ? "00:00:00.000"
+      : `${pad(Math.floor(next() * 24), 2)}:${pad(Math.floor(next() * 60), 2)}:` +
+        `${pad(Math.floor(next() * 60), 2)}.${pad(Math.floor(next() * 1e6), 6)}`;
+    const isIncome = next() < 0.2 ? 1 : 0;
+    const amount = Math.round(next() * (isIncome ? 2_000_000 : 50_000)) / 100;
+    const description =
+      words[Math.floor(next() * words.length)] + notes[Math.floor(next() * notes.length)];
+    rows.push([amount, description, `${year}-${pad(month, 2)}-${pad(day, 2)}T${time}`, isIncome]);
+  };
+  for (let i = 0; i < inBusyMonth; i++) add(busyMonth);
+  for (let i = 0; i < total - inBusyMonth; i++) add(months[i % months.length]);
+  // Entries arrive in no particular date order.
+  for (let i = rows.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [rows[i], rows[j]] = [rows[j], rows[i]];
+  }
+  return rows;
+}

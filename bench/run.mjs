@@ -1,0 +1,48 @@
+// `npm run bench`: runs each benchmark module and prints one table of its figures and
+// goals. Exits non-zero when a goal is missed. Pass names to run only those benchmarks.
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Each module exports `name` and `run()`, which resolves to rows { figure, value, goal?, pass? }. */
+const benchmarks = ["./month_queries.mjs"];
+
+if (!existsSync(join(here, "node_modules", "better-sqlite3"))) {
+  console.error(
+    "bench/ has its own dependencies: run `npm install` in bench/ first " +
+      "(better-sqlite3 builds from source, a few minutes).",
+  );
+  process.exit(1);
+}
+
+const wanted = process.argv.slice(2);
+const table = [];
+for (const path of benchmarks) {
+  const benchmark = await import(path);
+  if (wanted.length > 0 && !wanted.includes(benchmark.name)) continue;
+  console.error(`running ${benchmark.name}...`);
+  for (const row of await benchmark.run()) {
+    table.push({
+      benchmark: benchmark.name,
+      figure: row.figure,
+      value: row.value,
+      goal: row.goal ?? "",
+      result: row.pass === undefined ? "" : row.pass ? "pass" : "FAIL",
+    });
+  }
+}
+
+const columns = ["benchmark", "figure", "value", "goal", "result"];
+const widths = columns.map((c) => Math.max(c.length, ...table.map((r) => r[c].length)));
+const line = (cells) =>
+  cells
+    .map((cell, i) => cell.padEnd(widths[i]))
+    .join(" | ")
+    .trimEnd();
+console.log(line(columns));
+console.log(widths.map((w) => "-".repeat(w)).join("-|-"));
+for (const row of table) console.log(line(columns.map((c) => row[c])));
+console.log("\nTimes: median (25th–75th percentile) of the runs.");
+if (table.some((row) => row.result === "FAIL")) process.exitCode = 1;
