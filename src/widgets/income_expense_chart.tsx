@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
-import { Cell, Pie, PieChart, type PieLabelRenderProps } from "recharts";
+import { Pie, PieChart, type PieLabelRenderProps } from "recharts";
 import { CHART_HEIGHT } from "./chart_height";
 
 export interface IncomeExpenseChartProps {
@@ -19,10 +19,10 @@ const GAP_DEGREES = (2 / MID_RADIUS) * (180 / Math.PI);
 
 function SliceTitle({ cx, cy, midAngle, name, value }: PieLabelRenderProps) {
   // A slice of no size has no room for its title.
-  if (!Number(value)) return null;
+  if (!value) return null;
   const angle = (-(midAngle ?? 0) * Math.PI) / 180;
-  const x = Number(cx) + MID_RADIUS * Math.cos(angle);
-  const y = Number(cy) + MID_RADIUS * Math.sin(angle);
+  const x = cx + MID_RADIUS * Math.cos(angle);
+  const y = cy + MID_RADIUS * Math.sin(angle);
   return (
     <text
       x={x}
@@ -44,12 +44,17 @@ export function IncomeExpenseChart({ income, expense, label }: IncomeExpenseChar
   // The ring appears at once; only later changes of its values are animated.
   const [animate, setAnimate] = useState(false);
   useEffect(() => {
-    setAnimate(true);
+    const frame = requestAnimationFrame(() => {
+      setAnimate(true);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
   const data = [
-    { name: "收入", value: Math.max(income, 0), color: theme.palette.income.main },
-    { name: "支出", value: Math.max(expense, 0), color: theme.palette.expense.main },
+    { name: "收入", value: Math.max(income, 0), fill: theme.palette.income.main },
+    { name: "支出", value: Math.max(expense, 0), fill: theme.palette.expense.main },
   ];
   return (
     <Box
@@ -57,7 +62,14 @@ export function IncomeExpenseChart({ income, expense, label }: IncomeExpenseChar
       aria-label={label}
       sx={{ height: CHART_HEIGHT, display: "flex", justifyContent: "center" }}
     >
-      <PieChart width={2 * OUTER_RADIUS + 4} height={CHART_HEIGHT} aria-hidden="true">
+      <PieChart
+        width={2 * OUTER_RADIUS + 4}
+        height={CHART_HEIGHT}
+        aria-hidden="true"
+        // Recharts 3 makes the drawing and the pie tab stops for its tooltip keys; the ring has
+        // no tooltip, and a tab stop inside aria-hidden is announced as nothing.
+        accessibilityLayer={false}
+      >
         <Pie
           data={data}
           dataKey="value"
@@ -72,15 +84,12 @@ export function IncomeExpenseChart({ income, expense, label }: IncomeExpenseChar
           stroke="none"
           label={SliceTitle}
           labelLine={false}
+          rootTabIndex={-1}
           isAnimationActive={animate}
           animationBegin={0}
           animationDuration={150}
           animationEasing="linear"
-        >
-          {data.map((slice) => (
-            <Cell key={slice.name} fill={slice.color} />
-          ))}
-        </Pie>
+        />
       </PieChart>
     </Box>
   );
