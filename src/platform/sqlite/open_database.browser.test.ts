@@ -309,6 +309,21 @@ describe("the worker", () => {
     expect(await again.select("SELECT name FROM items")).toEqual([{ name: "survives" }]);
   });
 
+  test("a second worker that cannot take the pool fails clearly and leaves the data alone", async () => {
+    const db = await openDatabase(path, { version: 1, onCreate: createItems });
+    await db.insert("INSERT INTO items(name) VALUES (?)", ["first tab"]);
+    await db.close();
+    // As a second tab of the app would: the first worker still holds the pool's files.
+    const second = new SqliteWorker();
+    const failure = await second.request("open", { path }).catch((e: unknown) => e);
+    await second.close().catch(() => undefined);
+    expect(failure).toBeInstanceOf(SqliteError);
+    expect((failure as Error).message).toMatch(/NoModificationAllowedError|Access Handles/i);
+
+    const again = await openDatabase(path, { version: 1, onCreate: createItems });
+    expect(await again.select("SELECT name FROM items")).toEqual([{ name: "first tab" }]);
+  });
+
   test("a wipe ends the connections and empties the pool", async () => {
     const db = await openDatabase(path, { version: 1, onCreate: createItems });
     await db.insert("INSERT INTO items(name) VALUES (?)", ["gone"]);
