@@ -1,8 +1,96 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+
+/**
+ * Only the app's own origin. sqlite-wasm compiles its module ('wasm-unsafe-eval'); Emotion
+ * writes style elements ('unsafe-inline' styles); the sqlite worker is a script of the origin.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join("; ");
+
+/**
+ * Writes the policy into the built index.html as a meta tag, for hosts that send no header
+ * (the Android WebView serves the files itself). Build only: the dev server's inline React
+ * refresh preamble would be refused by it.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  const charset = '<meta charset="UTF-8" />';
+  return {
+    name: "content-security-policy-meta",
+    apply: "build",
+    transformIndexHtml(html) {
+      if (!html.includes(charset)) throw new Error(`index.html lacks ${charset}`);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`;
+      return html.replace(charset, `${charset}\n    ${meta}`);
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    VitePWA({
+      // A new version waits until every window of the app has closed and takes over at the
+      // next start: swapping it under a running page would drop the old build's lazily
+      // loaded chunks from the cache while that page may still need them.
+      registerType: "prompt",
+      injectRegister: false,
+      manifest: {
+        id: "/",
+        name: "砚禾",
+        short_name: "砚禾",
+        description: "本地记账，数据只存在你的设备上。",
+        lang: "zh-CN",
+        dir: "ltr",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#2196F3",
+        background_color: "#F5F5F5",
+        icons: [
+          { src: "/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/favicon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+          {
+            src: "/maskable-icon-192.png",
+            sizes: "192x192",
+            type: "image/png",
+            purpose: "maskable",
+          },
+          {
+            src: "/maskable-icon-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // The defaults leave out the SQLite module and the fonts.
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm}"],
+        // sqlite3.wasm is about 0.9 MB; the default limit is 2 MiB, kept with room to grow.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The first visit is served from the cache at once, not only after a reload.
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        navigateFallback: "index.html",
+      },
+    }),
+  ],
   build: { target: "es2022" },
   worker: { format: "es" },
   optimizeDeps: {
@@ -32,6 +120,11 @@ export default defineConfig({
       "react/jsx-dev-runtime",
     ],
   },
-  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  preview: {
+    host: "127.0.0.1",
+    port: 4173,
+    strictPort: true,
+    headers: { "Content-Security-Policy": contentSecurityPolicy },
+  },
   server: { host: "127.0.0.1" },
 });

@@ -4,8 +4,11 @@ import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode } from "react";
 import "./main.css";
 import { createRoot } from "react-dom/client";
+import { handleAndroidBackButton } from "./platform/android_back";
 import { onExit } from "./platform/app_process";
 import { Navigator } from "./platform/navigator";
+import { registerServiceWorker } from "./platform/service_worker";
+import { requestPersistentStorage } from "./platform/storage_persistence";
 import { HomeScreen } from "./screens/home_screen";
 import { AppTheme } from "./theme/app_theme";
 
@@ -25,6 +28,9 @@ const root = createRoot(container);
 onExit(() => {
   root.unmount();
 });
+registerServiceWorker();
+void requestPersistentStorage();
+handleAndroidBackButton();
 root.render(
   <StrictMode>
     <MyApp />
