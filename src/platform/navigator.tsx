@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import { keyframes } from "@emotion/react";
-import { Suspense, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 
 /** A kind of page: its explicit name (minified builds rename functions) and how to build one. */
 export interface PageRoute {
@@ -27,6 +27,8 @@ interface Entry {
   options: DialogOptions;
   resolve: (result: unknown) => void;
   leaving: boolean;
+  /** What had focus when the entry opened; focus goes back there when a page closes. */
+  opener: Element | null;
 }
 
 /** Length of a page's enter and leave transition. */
@@ -94,9 +96,10 @@ function onPopState(event: PopStateEvent): void {
   syncHistory();
 }
 
-function add(entry: Omit<Entry, "id" | "resolve" | "leaving">): Promise<unknown> {
+function add(entry: Omit<Entry, "id" | "resolve" | "leaving" | "opener">): Promise<unknown> {
   return new Promise((resolve) => {
-    setEntries([...entries, { ...entry, id: nextId++, resolve, leaving: false }]);
+    const opener = document.activeElement;
+    setEntries([...entries, { ...entry, id: nextId++, resolve, leaving: false, opener }]);
     syncHistory();
   });
 }
@@ -169,8 +172,26 @@ const leave = keyframes`
 `;
 
 function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
+  const layer = useRef<HTMLDivElement>(null);
+
+  // Focus moves into a new page, as into a dialog, so that keyboard and screen reader
+  // users start on it rather than on the page beneath, which is now inert.
+  useEffect(() => {
+    layer.current?.focus();
+  }, []);
+
+  useEffect(() => {
+    if (!entry.leaving) return;
+    const { opener } = entry;
+    const focused = document.activeElement;
+    const lost = focused === null || focused === document.body || layer.current?.contains(focused);
+    if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  }, [entry]);
+
   return (
     <Box
+      ref={layer}
+      tabIndex={-1}
       inert={covered || entry.leaving}
       data-route={entry.routeName ?? undefined}
       sx={{
@@ -180,6 +201,7 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
         zIndex: 1100,
         overflow: "hidden",
         bgcolor: "background.default",
+        outline: "none",
         animation: `${entry.leaving ? leave : enter} ${PAGE_TRANSITION_MS}ms ${EASE_OUT_QUAD} both`,
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
       }}
