@@ -17,6 +17,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useId, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { Transaction } from "../models/transaction";
 import { formatDayText } from "../platform/date_format";
 import { showDatePicker } from "../platform/date_picker";
@@ -69,13 +70,27 @@ export function AddTransactionScreen() {
   const [amountFilled, setAmountFilled] = useState(false);
   const formId = useId();
 
-  /** Runs both validators, shows their messages and tells whether the form is valid. */
+  /**
+   * Runs both validators, shows their messages and tells whether the form is valid. When it
+   * is not, the first invalid field takes the focus, so a screen reader announces the field
+   * with its message.
+   */
   function _validateForm(): boolean {
     const next: FieldErrors = {
       amount: _validateAmount(_amountController.current?.value ?? ""),
       description: _validateDescription(_descriptionController.current?.value ?? ""),
     };
-    setErrors(next);
+    // Rendered at once, so the field carries its message by the time it is focused.
+    flushSync(() => {
+      setErrors(next);
+    });
+    const firstInvalid =
+      next.amount !== null
+        ? _amountController.current
+        : next.description !== null
+          ? _descriptionController.current
+          : null;
+    firstInvalid?.focus();
     return next.amount === null && next.description === null;
   }
 
@@ -250,6 +265,7 @@ export function AddTransactionScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         height: "100%",
         display: "flex",
