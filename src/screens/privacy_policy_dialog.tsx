@@ -43,7 +43,8 @@ export function PrivacyPolicyDialog({
   return (
     <>
       <DialogTitle id={PRIVACY_POLICY_TITLE_ID}>隐私政策</DialogTitle>
-      <DialogContent>
+      {/* A tab stop, so the policy can be scrolled from the keyboard: it holds no control. */}
+      <DialogContent tabIndex={0} role="region" aria-labelledby={PRIVACY_POLICY_TITLE_ID}>
         {PRIVACY_POLICY_ITEMS.map((item, index) =>
           item.kind === "text" ? (
             <DialogContentText key={index} sx={{ textAlign: "start" }}>
