@@ -1,0 +1,5 @@
+package app.yanhe.ledger;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
