@@ -178,7 +178,9 @@ export function AddTransactionScreen() {
 
   function _buildSegment(value: boolean, icon: ReactNode, label: string): ReactNode {
     return (
-      <ToggleButton value={value}>
+      // MUI 9 gives the group a single tab stop and moves within it by arrow keys; each
+      // segment is also a tab stop of its own, so Tab and Space alone can change the kind.
+      <ToggleButton value={value} tabIndex={0}>
         {value === _isIncome && <Check fontSize="small" />}
         {icon}
         {label}

@@ -48,6 +48,9 @@ export function HomeScreen() {
   const mounted = useRef(false);
   const started = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
+  const addButtonRef = useRef<HTMLButtonElement>(null);
+  // Index of the row whose delete button had the focus when it was pressed.
+  const deletedRowIndex = useRef<number | null>(null);
 
   async function _loadData(): Promise<void> {
     const { start, end } = monthRange(_selectedDate.current);
@@ -97,6 +100,19 @@ export function HomeScreen() {
     // Runs once per screen, as the page's start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A deleted row takes its focused delete button with it; the focus would fall back to the
+  // top of the document. It goes to the row that took the deleted one's place instead (or the
+  // last row, or the add button when the month is now empty).
+  useEffect(() => {
+    const index = deletedRowIndex.current;
+    deletedRowIndex.current = null;
+    if (index === null || document.activeElement !== document.body) return;
+    const buttons = listRef.current?.querySelectorAll<HTMLElement>("[data-index] button");
+    const row = Math.min(index, _transactions.length - 1);
+    const next = listRef.current?.querySelector<HTMLElement>(`[data-index="${row}"] button`);
+    (next ?? buttons?.[buttons.length - 1] ?? addButtonRef.current)?.focus();
+  }, [_transactions]);
 
   async function pickMonth(): Promise<void> {
     const { showDatePicker } = await import("../platform/date_picker");
@@ -198,8 +214,9 @@ export function HomeScreen() {
       <TransactionList
         transactions={_transactions}
         scrollRef={listRef}
-        onDelete={async (transaction) => {
+        onDelete={async (transaction, index) => {
           await _databaseService.deleteTransaction(transaction.id ?? 0);
+          deletedRowIndex.current = index;
           void _loadData();
         }}
       />
@@ -208,6 +225,7 @@ export function HomeScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         height: "100%",
         bgcolor: "#F5F5F5",
@@ -224,6 +242,7 @@ export function HomeScreen() {
       {_buildChart()}
       {_buildTransactionList()}
       <Fab
+        ref={addButtonRef}
         aria-label="添加"
         onClick={() => void addTransaction()}
         sx={{
@@ -248,8 +267,10 @@ function TransactionList({
 }: {
   transactions: readonly Transaction[];
   scrollRef: RefObject<HTMLDivElement | null>;
-  onDelete: (transaction: Transaction) => Promise<void>;
+  onDelete: (transaction: Transaction, index: number) => Promise<void>;
 }) {
+  // The virtualizer re-renders this list itself; nothing here relies on memoisation.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: transactions.length,
     getScrollElement: () => scrollRef.current,
@@ -284,7 +305,7 @@ function TransactionList({
             >
               <TransactionListItem
                 transaction={transaction}
-                onDelete={() => void onDelete(transaction)}
+                onDelete={() => void onDelete(transaction, item.index)}
               />
             </Box>
           );

@@ -1,0 +1,99 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { AddTransactionPage } from "./pages/add_transaction_page";
+import { HomePage } from "./pages/home_page";
+
+/** Presses `key` until `target` has the focus; fails after `limit` presses. */
+async function pressUntilFocused(
+  page: Page,
+  target: Locator,
+  key: "Tab" | "Shift+Tab" = "Tab",
+  limit = 12,
+): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press(key);
+  }
+  await expect(target).toBeFocused();
+}
+
+/** Whether the focused element lies inside `container`. */
+const focusIsInside = (container: Locator) =>
+  container.evaluate((el) => el.contains(document.activeElement));
+
+test.describe("keyboard", () => {
+  test("an entry is added and deleted with Tab, Enter and Space alone", async ({
+    page,
+    consoleErrors,
+  }) => {
+    const home = new HomePage(page);
+    const add = new AddTransactionPage(page);
+    await home.open();
+    await expect(home.emptyNote).toBeVisible();
+
+    // The header's buttons, then the add button: the order they are seen in.
+    await page.keyboard.press("Tab");
+    await expect(home.privacyButton).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(home.calendarButton).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(home.addButton).toBeFocused();
+
+    await page.keyboard.press("Enter");
+    await add.expectOpen();
+    await expect.poll(() => focusIsInside(add.root)).toBe(true);
+    await page.keyboard.press("Tab");
+    await expect(add.backButton).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(add.saveButton).toBeFocused();
+
+    // Saving the empty form leads to the first field that needs fixing.
+    await page.keyboard.press("Enter");
+    await add.expectMessage(add.amount, "请输入金额");
+    await add.expectMessage(add.description, "请输入描述");
+    await expect(add.amount).toBeFocused();
+    await page.keyboard.type("12.5");
+
+    await page.keyboard.press("Shift+Tab");
+    await expect(add.segment("支出")).toBeFocused();
+    await page.keyboard.press("Space");
+    await add.expectKind("支出");
+    await page.keyboard.press("Tab");
+    await expect(add.amount).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(add.description).toBeFocused();
+    await page.keyboard.type("午饭");
+
+    // The date row opens the picker; OK on the preselected day keeps today, at 00:00.
+    await page.keyboard.press("Tab");
+    await expect(add.dateRow).toBeFocused();
+    await page.keyboard.press("Enter");
+    const picker = page.getByRole("dialog");
+    await expect(picker).toBeVisible();
+    await expect.poll(() => focusIsInside(picker)).toBe(true);
+    await pressUntilFocused(page, picker.getByRole("button", { name: "OK" }));
+    await page.keyboard.press("Enter");
+    await expect(picker).toBeHidden();
+    await expect(add.dateRow).toBeFocused();
+
+    await pressUntilFocused(page, add.saveButton, "Shift+Tab");
+    await page.keyboard.press("Space");
+    await add.expectClosed();
+    // Back on the home page, where the add button that opened the page has the focus again.
+    await expect(home.addButton).toBeFocused();
+    await expect(home.row("午饭")).toContainText("¥12.50");
+    await home.expectTotals("¥0.00", "¥12.50", "¥-12.50");
+
+    const deleteButton = home.row("午饭").getByRole("button", { name: "删除" });
+    await page.keyboard.press("Shift+Tab");
+    await expect(deleteButton).toBeFocused();
+    await expect(deleteButton).toHaveAccessibleDescription("午饭 ¥12.50");
+    await page.keyboard.press("Enter");
+    await expect(home.emptyNote).toBeVisible();
+    await home.expectTotals("¥0.00", "¥0.00", "¥0.00");
+    // The month is empty now: the focus did not fall back to the top of the page.
+    await expect(home.addButton).toBeFocused();
+
+    expect(consoleErrors).toEqual([]);
+  });
+});
