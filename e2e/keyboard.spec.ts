@@ -96,4 +96,103 @@ test.describe("keyboard", () => {
 
     expect(consoleErrors).toEqual([]);
   });
+
+  test("deleting a row by keyboard leaves the focus on the row that takes its place", async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    const add = new AddTransactionPage(page);
+    await home.open();
+    // Saved one after another, so the list shows them newest first.
+    for (const description of ["早餐", "午饭", "晚饭"]) {
+      await home.addButton.click();
+      await add.add({ amount: "1", description });
+    }
+    await expect(home.rows).toContainText(["晚饭", "午饭", "早餐"]);
+    const deleteOf = (description: string) =>
+      home.row(description).getByRole("button", { name: "删除" });
+
+    await deleteOf("晚饭").focus();
+    await page.keyboard.press("Enter");
+    await expect(home.rows).toHaveCount(2);
+    await expect(deleteOf("午饭")).toBeFocused();
+
+    // The last row's place is gone: the row before it takes the focus.
+    await deleteOf("早餐").focus();
+    await page.keyboard.press("Space");
+    await expect(home.rows).toHaveCount(1);
+    await expect(deleteOf("午饭")).toBeFocused();
+  });
+
+  const dialogs = [
+    {
+      name: "the privacy policy",
+      opener: (home: HomePage) => home.privacyButton,
+      title: "隐私政策",
+      close: async (page: Page) => {
+        await pressUntilFocused(page, page.getByRole("button", { name: "同意", exact: true }));
+        await page.keyboard.press("Enter");
+      },
+    },
+    {
+      name: "the date picker",
+      opener: (home: HomePage) => home.calendarButton,
+      title: "SELECT DATE",
+      close: (page: Page) => page.keyboard.press("Escape"),
+    },
+  ];
+
+  for (const { name, opener, title, close } of dialogs) {
+    test(`focus moves into ${name}, stays inside while it is open and returns to its button`, async ({
+      page,
+    }) => {
+      const home = new HomePage(page);
+      await home.open();
+      const button = opener(home);
+      await pressUntilFocused(page, button);
+      await page.keyboard.press("Enter");
+      const dialog = page.getByRole("dialog", { name: title });
+      await expect(dialog).toBeVisible();
+      await expect.poll(() => focusIsInside(dialog)).toBe(true);
+      for (const key of ["Tab", "Shift+Tab"]) {
+        for (let i = 0; i < 12; i++) {
+          await page.keyboard.press(key);
+          expect(await focusIsInside(dialog), `${key} ×${i + 1}`).toBe(true);
+        }
+      }
+      await close(page);
+      await expect(dialog).toBeHidden();
+      await expect(button).toBeFocused();
+    });
+  }
+});
+
+test.describe("consent at start", () => {
+  test.use({ consented: false });
+
+  test("the consent dialog keeps the focus inside, its text scrolls by keyboard, 同意 closes it", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const dialog = page.getByRole("dialog", { name: "隐私政策" });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => focusIsInside(dialog)).toBe(true);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press("Tab");
+      expect(await focusIsInside(dialog), `Tab ×${i + 1}`).toBe(true);
+    }
+
+    const text = dialog.getByRole("region", { name: "隐私政策" });
+    await pressUntilFocused(page, text);
+    expect(await text.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.keyboard.press("PageDown");
+    await expect.poll(() => text.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+    await pressUntilFocused(page, dialog.getByRole("button", { name: "同意", exact: true }));
+    await page.keyboard.press("Space");
+    await expect(dialog).toBeHidden();
+    // The home page takes keys again.
+    await page.keyboard.press("Tab");
+    await expect(new HomePage(page).privacyButton).toBeFocused();
+  });
 });
