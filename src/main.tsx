@@ -8,6 +8,7 @@ import { handleAndroidBackButton } from "./platform/android_back";
 import { onExit } from "./platform/app_process";
 import { Navigator } from "./platform/navigator";
 import { registerServiceWorker } from "./platform/service_worker";
+import { startSqliteWorker } from "./platform/sqlite/sqlite_client";
 import { requestPersistentStorage } from "./platform/storage_persistence";
 import { HomeScreen } from "./screens/home_screen";
 import { AppTheme } from "./theme/app_theme";
@@ -28,6 +29,8 @@ const root = createRoot(container);
 onExit(() => {
   root.unmount();
 });
+// SQLite loads in its worker while React renders the first frame.
+startSqliteWorker();
 registerServiceWorker();
 void requestPersistentStorage();
 handleAndroidBackButton();

@@ -97,6 +97,14 @@ export function sqliteWorker(): SqliteWorker {
 }
 
 /**
+ * Starts the page's worker now, so that it loads SQLite and takes the pool's files while the
+ * page renders and the first query finds it ready. Opens no database.
+ */
+export function startSqliteWorker(): void {
+  sqliteWorker();
+}
+
+/**
  * Closes the page's worker after closing its connections, so that the next use starts a
  * fresh one on the same files. Connections opened before stay closed.
  */

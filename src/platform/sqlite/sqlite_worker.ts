@@ -211,6 +211,11 @@ async function answer(request: Request): Promise<Reply> {
   }
 }
 
+// SQLite loads and the pool takes its files as soon as the worker starts, while the page is
+// still rendering, not on the first request. A failure here is met again, and reported, by
+// the first request that needs the pool.
+getPool().catch(() => undefined);
+
 // One request at a time, in arrival order, even when a handler awaits.
 let queue = Promise.resolve();
 self.addEventListener("message", (event: MessageEvent<Request>) => {
