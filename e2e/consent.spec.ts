@@ -1,0 +1,139 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { HomePage } from "./pages/home_page";
+
+const KEY = "CapacitorStorage.privacy_policy_accepted";
+
+const policyDialog = (page: Page) => page.getByRole("dialog", { name: "隐私政策" });
+
+const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), KEY);
+
+/** The app has ended: its window closed, or the page was emptied and nothing of it is left. */
+async function expectEnded(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (page.isClosed()) return true;
+      try {
+        return await page.evaluate(() => document.body.childElementCount === 0);
+      } catch {
+        return page.isClosed();
+      }
+    })
+    .toBe(true);
+}
+
+/** Starts the app; the policy dialog may hide the home page from assistive technology. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByText("砚禾记账")).toBeVisible();
+}
+
+/** A fresh start of the app in the same browser profile. */
+async function restart(context: BrowserContext, page: Page): Promise<Page> {
+  const next = page.isClosed() ? await context.newPage() : page;
+  await openApp(next);
+  return next;
+}
+
+test.describe("privacy consent", () => {
+  test.use({ consented: false });
+
+  test("first start shows the policy until it is agreed to; a click outside does nothing", async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    await openApp(page);
+    const dialog = policyDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("button")).toHaveText(["不同意", "同意"]);
+
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(300);
+    await expect(dialog).toBeVisible();
+
+    await dialog.getByRole("button", { name: "同意", exact: true }).click();
+    await expect(dialog).toBeHidden();
+    expect(await storedConsent(page)).toBe("true");
+
+    const again = await restart(context, page);
+    await again.waitForTimeout(500);
+    await expect(policyDialog(again)).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("refusing on first start ends the app, stores nothing, and the next start asks again", async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await policyDialog(page).getByRole("button", { name: "不同意" }).click();
+    await expectEnded(page);
+
+    const again = await restart(context, page);
+    expect(await storedConsent(again)).toBeNull();
+    await expect(policyDialog(again)).toBeVisible();
+  });
+
+  test("after consent the header button shows the policy; refusing ends the app but keeps the consent", async ({
+    page,
+    context,
+  }) => {
+    const home = new HomePage(page);
+    await openApp(page);
+    await policyDialog(page).getByRole("button", { name: "同意", exact: true }).click();
+    await expect(policyDialog(page)).toBeHidden();
+
+    await home.privacyButton.click();
+    await expect(policyDialog(page)).toBeVisible();
+    await policyDialog(page).getByRole("button", { name: "同意", exact: true }).click();
+    await expect(policyDialog(page)).toBeHidden();
+
+    await home.privacyButton.click();
+    await policyDialog(page).getByRole("button", { name: "不同意" }).click();
+    await expectEnded(page);
+
+    const again = await restart(context, page);
+    expect(await storedConsent(again)).toBe("true");
+    await again.waitForTimeout(500);
+    await expect(policyDialog(again)).toHaveCount(0);
+  });
+
+  test("a stored false counts as no consent, and the back action stores nothing", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("/favicon.svg");
+    await page.evaluate((key) => {
+      localStorage.setItem(key, "false");
+    }, KEY);
+    await openApp(page);
+    await expect(policyDialog(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(policyDialog(page)).toBeHidden();
+    expect(await storedConsent(page)).toBe("false");
+
+    const again = await restart(context, page);
+    await expect(policyDialog(again)).toBeVisible();
+  });
+
+  test("the policy text scrolls while both buttons stay in view", async ({ page }) => {
+    await openApp(page);
+    const dialog = policyDialog(page);
+    const text = dialog.locator(".MuiDialogContent-root");
+    await expect(text).toContainText("感谢您使用我们的服务！");
+    const { scrollHeight, clientHeight } = await text.evaluate((el) => ({
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }));
+    expect(scrollHeight).toBeGreaterThan(clientHeight);
+
+    await text.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(dialog.getByText("感谢您使用我们的服务！")).toBeInViewport();
+    await expect(dialog.getByRole("button", { name: "不同意" })).toBeInViewport();
+    await expect(dialog.getByRole("button", { name: "同意", exact: true })).toBeInViewport();
+  });
+});
