@@ -1,3 +1,5 @@
+// First, so that the database worker starts before the other modules are evaluated.
+import "./platform/sqlite/start_worker";
 import "./temporal_setup";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
@@ -8,7 +10,6 @@ import { handleAndroidBackButton } from "./platform/android_back";
 import { onExit } from "./platform/app_process";
 import { Navigator } from "./platform/navigator";
 import { registerServiceWorker } from "./platform/service_worker";
-import { startSqliteWorker } from "./platform/sqlite/sqlite_client";
 import { requestPersistentStorage } from "./platform/storage_persistence";
 import { HomeScreen } from "./screens/home_screen";
 import { AppTheme } from "./theme/app_theme";
@@ -29,8 +30,6 @@ const root = createRoot(container);
 onExit(() => {
   root.unmount();
 });
-// SQLite loads in its worker while React renders the first frame.
-startSqliteWorker();
 registerServiceWorker();
 void requestPersistentStorage();
 handleAndroidBackButton();
