@@ -75,3 +75,82 @@ export function ledgerRows(total = 100_000, inBusyMonth = 3_000) {
   }
   return rows;
 }
+
+/** The stored date text of a local wall-clock moment, with microseconds when it has any. */
+function storedText({ year, month, day, hour, minute, second, micro }) {
+  const fraction =
+    pad(Math.floor(micro / 1000), 3) + (micro % 1000 === 0 ? "" : pad(micro % 1000, 3));
+  return (
+    `${year}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:` +
+    `${pad(second, 2)}.${fraction}`
+  );
+}
+
+/** A local moment `ms` milliseconds after the epoch, in this process's time zone. */
+function localMoment(ms, micro) {
+  const d = new Date(ms);
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+    second: d.getSeconds(),
+    micro: d.getMilliseconds() * 1000 + micro,
+  };
+}
+
+/**
+ * A ledger whose fullest month is the current one, as the app opens on it: `total` rows,
+ * `inCurrentMonth` of them between the month's first moment and `now`, so that an entry made
+ * now is the month's latest; the rest spread over the months from January 2019 to the last
+ * one. Descriptions end in the row's number, so each row can be told apart on screen.
+ * @returns rows as [amount, description, date text, isIncome] in no date order
+ */
+export function currentLedgerRows({ total, inCurrentMonth, now = new Date() }) {
+  const next = random(20261219 + total);
+  const current = { year: now.getFullYear(), month: now.getMonth() + 1 };
+  const months = [];
+  for (let year = firstYear; year <= current.year; year++) {
+    for (let month = 1; month <= 12; month++) {
+      if (year === current.year && month >= current.month) break;
+      months.push({ year, month });
+    }
+  }
+  const monthStart = new Date(current.year, current.month - 1, 1).getTime();
+  // A minute of room, so that no generated entry is later than one made during the run.
+  const span = Math.max(1, now.getTime() - 60_000 - monthStart);
+  const rows = [];
+  const row = (moment, i) => {
+    const isIncome = next() < 0.2 ? 1 : 0;
+    const amount = Math.round(next() * (isIncome ? 2_000_000 : 50_000)) / 100;
+    const description = `${words[Math.floor(next() * words.length)]} #${i}`;
+    rows.push([amount, description, storedText(moment), isIncome]);
+  };
+  for (let i = 0; i < inCurrentMonth; i++) {
+    // Distinct moments: the month's list has one order only, whatever SQLite does with ties.
+    const ms = monthStart + Math.floor((span * (i + next() * 0.5)) / inCurrentMonth);
+    row(localMoment(ms, Math.floor(next() * 1000)), i);
+  }
+  for (let i = inCurrentMonth; i < total; i++) {
+    const { year, month } = months[i % months.length];
+    const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+    row(
+      {
+        year,
+        month,
+        day: 1 + Math.floor(next() * days),
+        hour: Math.floor(next() * 24),
+        minute: Math.floor(next() * 60),
+        second: Math.floor(next() * 60),
+        micro: Math.floor(next() * 1e6),
+      },
+      i,
+    );
+  }
+  for (let i = rows.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [rows[i], rows[j]] = [rows[j], rows[i]];
+  }
+  return rows;
+}

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** Each module exports `name` and `run()`, which resolves to rows { figure, value, goal?, pass? }. */
-const benchmarks = ["./month_queries.mjs"];
+const benchmarks = ["./month_queries.mjs", "./cold_start.mjs"];
 
 if (!existsSync(join(here, "node_modules", "better-sqlite3"))) {
   console.error(
