@@ -8,6 +8,7 @@ import "./main.css";
 import { createRoot } from "react-dom/client";
 import { handleAndroidBackButton } from "./platform/android_back";
 import { onExit } from "./platform/app_process";
+import { DatabaseNotice } from "./platform/database_notice";
 import { Navigator } from "./platform/navigator";
 import { registerServiceWorker } from "./platform/service_worker";
 import { requestPersistentStorage } from "./platform/storage_persistence";
@@ -20,6 +21,7 @@ export function MyApp() {
     <ThemeProvider theme={AppTheme.theme}>
       <CssBaseline />
       <Navigator home={<HomeScreen />} />
+      <DatabaseNotice />
     </ThemeProvider>
   );
 }

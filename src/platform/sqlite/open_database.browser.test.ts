@@ -10,6 +10,7 @@ import {
   sqliteWorker,
   wipePool,
 } from "./sqlite_client";
+import type { PoolAccess, PoolAccessEvent, Reply, Request } from "./protocol";
 
 const path = "/ledger.db";
 const createTable = "CREATE TABLE items(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL)";
@@ -309,19 +310,44 @@ describe("the worker", () => {
     expect(await again.select("SELECT name FROM items")).toEqual([{ name: "survives" }]);
   });
 
-  test("a second worker that cannot take the pool fails clearly and leaves the data alone", async () => {
+  test("a second worker waits for the pool without touching it and takes over when the first ends", async () => {
     const db = await openDatabase(path, { version: 1, onCreate: createItems });
     await db.insert("INSERT INTO items(name) VALUES (?)", ["first tab"]);
-    await db.close();
-    // As a second tab of the app would: the first worker still holds the pool's files.
+    // As a second tab of the app would: the first worker holds the pool's files.
     const second = new SqliteWorker();
-    const failure = await second.request("open", { path }).catch((e: unknown) => e);
-    await second.close().catch(() => undefined);
-    expect(failure).toBeInstanceOf(SqliteError);
-    expect((failure as Error).message).toMatch(/NoModificationAllowedError|Access Handles/i);
+    const opened = second.request("open", { path });
+    await expect.poll(() => second.access).toBe("waiting");
+    expect(sqliteWorker().access).toBe("owner");
 
-    const again = await openDatabase(path, { version: 1, onCreate: createItems });
-    expect(await again.select("SELECT name FROM items")).toEqual([{ name: "first tab" }]);
+    await db.insert("INSERT INTO items(name) VALUES (?)", ["while the second waits"]);
+    let settled = false;
+    void opened.finally(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(settled).toBe(false);
+
+    await closeWorker();
+    const handle = await opened;
+    expect(second.access).toBe("owner");
+    const rows = await second.request("select", {
+      handle,
+      sql: "SELECT name FROM items ORDER BY id",
+      args: [],
+    });
+    expect(rows.values).toEqual(["first tab", "while the second waits"]);
+    await second.close();
+  });
+
+  test("a waiting worker closes at once and leaves the owner's connection working", async () => {
+    const db = await openDatabase(path, { version: 1, onCreate: createItems });
+    const waiting = new SqliteWorker();
+    const opened = waiting.request("open", { path }).catch((e: unknown) => e);
+    await expect.poll(() => waiting.access).toBe("waiting");
+
+    await waiting.close();
+
+    expect(await opened).toBeInstanceOf(Error);
+    expect(await db.insert("INSERT INTO items(name) VALUES (?)", ["still mine"])).toBe(1);
+    expect(sqliteWorker().access).toBe("owner");
   });
 
   test("a wipe ends the connections and empties the pool", async () => {
@@ -333,4 +359,59 @@ describe("the worker", () => {
     expect(fresh).not.toBe(db);
     expect(await fresh.select("SELECT * FROM items")).toEqual([]);
   });
+});
+
+describe("a browser that cannot keep the data", () => {
+  /** Sends one request to a bare worker and resolves with its reply. */
+  function ask(worker: Worker, request: Request): Promise<Reply> {
+    return new Promise((resolve) => {
+      worker.addEventListener("message", (event: MessageEvent<Reply | PoolAccessEvent>) => {
+        if (!("event" in event.data) && event.data.id === request.id) resolve(event.data);
+      });
+      worker.postMessage(request);
+    });
+  }
+
+  test.each([
+    { limit: "no-web-locks", reports: ["unsupported"], reason: /cannot keep the database/ },
+    {
+      limit: "no-sync-access-handles",
+      reports: ["unsupported"],
+      reason: /cannot keep the database/,
+    },
+    // The lock is taken before the pool's directory is asked for.
+    { limit: "storage-refused", reports: ["owner", "unsupported"], reason: /insecure/ },
+  ])(
+    "$limit: the worker says so, every request fails, the files stay",
+    async ({ limit, reports, reason }) => {
+      const db = await openDatabase(path, { version: 1, onCreate: createItems });
+      await db.insert("INSERT INTO items(name) VALUES (?)", ["kept"]);
+      await closeWorker();
+
+      const limited = new Worker(new URL("./fixture_limited_worker.ts", import.meta.url), {
+        type: "module",
+        name: limit,
+      });
+      try {
+        const said: PoolAccess[] = [];
+        limited.addEventListener("message", (event: MessageEvent<Reply | PoolAccessEvent>) => {
+          if ("event" in event.data) said.push(event.data.access);
+        });
+        await expect.poll(() => said).toEqual(reports);
+        for (const [id, request] of [
+          [1, { kind: "open", args: { path } }],
+          [2, { kind: "exportDb", args: { path } }],
+        ] as const) {
+          const reply = await ask(limited, { id, ...request });
+          expect(reply.ok).toBe(false);
+          expect(reply.ok ? "" : reply.error.message).toMatch(reason);
+        }
+      } finally {
+        limited.terminate();
+      }
+
+      const again = await openDatabase(path, { version: 1, onCreate: createItems });
+      expect(await again.select("SELECT name FROM items")).toEqual([{ name: "kept" }]);
+    },
+  );
 });

@@ -48,3 +48,17 @@ export type Request<K extends RequestKind = RequestKind> = K extends RequestKind
 export type Reply =
   | { id: number; ok: true; result: SqliteRequests[RequestKind]["result"] }
   | { id: number; ok: false; error: { name: string; message: string; code: number | null } };
+
+/**
+ * The worker's hold on the pool, which one worker of the origin may own at a time:
+ * `waiting` while another window's worker owns it, `owner` once this one does,
+ * `unsupported` when the browser cannot keep files (no Origin Private File System, no Web
+ * Locks, or storage refused, as in some private windows).
+ */
+export type PoolAccess = "waiting" | "owner" | "unsupported";
+
+/** What the worker reports unasked. */
+export interface PoolAccessEvent {
+  event: "poolAccess";
+  access: PoolAccess;
+}

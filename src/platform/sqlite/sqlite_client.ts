@@ -1,4 +1,11 @@
-import type { Reply, Request, RequestKind, SqliteRequests } from "./protocol";
+import type {
+  PoolAccess,
+  PoolAccessEvent,
+  Reply,
+  Request,
+  RequestKind,
+  SqliteRequests,
+} from "./protocol";
 
 /** A failure reported by the worker; `message` is SQLite's own text when SQLite failed. */
 export class SqliteError extends Error {
@@ -21,10 +28,16 @@ export class SqliteWorker {
   private nextId = 1;
   private closed = false;
   private wipes = 0;
+  private poolAccess: PoolAccess | null = null;
 
   constructor() {
     this.worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" });
-    this.worker.addEventListener("message", (event: MessageEvent<Reply>) => {
+    this.worker.addEventListener("message", (event: MessageEvent<Reply | PoolAccessEvent>) => {
+      if ("event" in event.data) {
+        this.poolAccess = event.data.access;
+        if (current === this) notifyAccess();
+        return;
+      }
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
@@ -42,6 +55,11 @@ export class SqliteWorker {
   /** False once the worker was closed or failed; its connections are gone. */
   get isAlive(): boolean {
     return !this.closed;
+  }
+
+  /** The worker's hold on the pool's files; null until it has said. */
+  get access(): PoolAccess | null {
+    return this.poolAccess;
   }
 
   /** Counts the wipes sent; a connection opened before the latest one is gone. */
@@ -72,7 +90,9 @@ export class SqliteWorker {
   async close(): Promise<void> {
     if (this.closed) return;
     try {
-      await this.request("shutdown", {});
+      // A worker still waiting for the pool holds nothing, and would answer only once it
+      // got the pool.
+      if (this.poolAccess === "owner") await this.request("shutdown", {});
     } finally {
       this.fail(new Error("the database worker was closed"));
     }
@@ -81,14 +101,38 @@ export class SqliteWorker {
   private fail(error: Error): void {
     this.closed = true;
     this.worker.terminate();
-    if (current === this) current = undefined;
+    if (current === this) {
+      current = undefined;
+      notifyAccess();
+    }
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
 }
 
-// One worker per page: a second one would fail to take the pool's files.
+// One worker per page: a second one would wait for the pool's files as another window's does.
 let current: SqliteWorker | undefined;
+const accessListeners = new Set<() => void>();
+
+function notifyAccess(): void {
+  for (const listener of accessListeners) listener();
+}
+
+/**
+ * The page's worker's hold on the pool (see {@link PoolAccess}); null while there is no
+ * worker or it has not said yet.
+ */
+export function getPoolAccess(): PoolAccess | null {
+  return current?.access ?? null;
+}
+
+/** Calls `listener` whenever {@link getPoolAccess} may have changed; returns the unsubscribe. */
+export function subscribePoolAccess(listener: () => void): () => void {
+  accessListeners.add(listener);
+  return () => {
+    accessListeners.delete(listener);
+  };
+}
 
 /** The page's worker, started on first use. */
 export function sqliteWorker(): SqliteWorker {

@@ -3,7 +3,15 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
-import type { Reply, Request, RequestKind, SqliteRequests, SqlValue } from "./protocol";
+import type {
+  PoolAccess,
+  PoolAccessEvent,
+  Reply,
+  Request,
+  RequestKind,
+  SqliteRequests,
+  SqlValue,
+} from "./protocol";
 
 type Handler<K extends RequestKind> = (
   args: SqliteRequests[K]["args"],
@@ -28,13 +36,74 @@ function getSqlite3(): Promise<Sqlite3Static> {
 }
 
 function getPool(): Promise<SAHPoolUtil> {
-  pool ??= getSqlite3()
-    .then((api) => api.installOpfsSAHPoolVfs(poolOptions))
+  pool ??= Promise.all([getSqlite3(), ownPool()])
+    .then(([api]) => api.installOpfsSAHPoolVfs(poolOptions))
     .catch((error: unknown) => {
       pool = undefined;
+      // Thrown by getDirectory where storage is refused, as in some private windows.
+      if (error instanceof DOMException && error.name === "SecurityError") report("unsupported");
       throw error;
     });
   return pool;
+}
+
+/*
+ * One worker of the origin owns the pool at a time: the pool holds an access handle on each
+ * of its files, and a second one fails to take them. A worker waits for the lock before it
+ * touches the pool; the browser frees the lock when the worker ends, also when its page is
+ * closed or crashes.
+ */
+const POOL_LOCK = "sqlite-opfs-sahpool";
+let owned: Promise<void> | undefined;
+
+function ownPool(): Promise<void> {
+  owned ??= lockPool().catch((error: unknown) => {
+    owned = undefined;
+    throw error;
+  });
+  return owned;
+}
+
+async function lockPool(): Promise<void> {
+  if (!canKeepFiles()) {
+    report("unsupported");
+    throw new Error(
+      "this browser cannot keep the database: it lacks the Origin Private File System or Web Locks",
+    );
+  }
+  if (!(await requestLock(true))) {
+    report("waiting");
+    await requestLock(false);
+  }
+  report("owner");
+}
+
+/** Resolves true once the lock is held, for the rest of the worker's life; false if taken. */
+function requestLock(ifAvailable: boolean): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(POOL_LOCK, { ifAvailable }, (lock) => {
+        resolve(lock !== null);
+        return lock === null ? undefined : new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+function canKeepFiles(): boolean {
+  // Typed as always present; old browsers and insecure contexts lack them.
+  const { locks, storage } = navigator as Partial<typeof navigator>;
+  return (
+    typeof locks?.request === "function" &&
+    typeof storage?.getDirectory === "function" &&
+    typeof FileSystemFileHandle === "function" &&
+    "createSyncAccessHandle" in FileSystemFileHandle.prototype
+  );
+}
+
+function report(access: PoolAccess): void {
+  const event: PoolAccessEvent = { event: "poolAccess", access };
+  self.postMessage(event);
 }
 
 function connection(handle: number): OpfsSAHPoolDatabase {

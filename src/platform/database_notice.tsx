@@ -1,0 +1,58 @@
+import Box from "@mui/material/Box";
+import Dialog from "@mui/material/Dialog";
+import Typography from "@mui/material/Typography";
+import { useSyncExternalStore } from "react";
+import { getPoolAccess, subscribePoolAccess } from "./sqlite/sqlite_client";
+
+/** The notice's texts, by the reason the data cannot be reached. */
+export const DATABASE_NOTICES = {
+  waiting: "砚禾已在另一个窗口中打开。关闭那个窗口后，这里会自动继续。",
+  unsupported: "这个浏览器无法在本机保存砚禾的数据，请换用其他浏览器或退出无痕模式。",
+} as const;
+
+/** Whether the page has what the database needs; the worker checks the rest itself. */
+function pageCanKeepFiles(): boolean {
+  // Typed as always present; old browsers and insecure contexts lack them.
+  const { locks, storage } = navigator as Partial<Navigator>;
+  return typeof locks?.request === "function" && typeof storage?.getDirectory === "function";
+}
+
+/**
+ * Covers the app while its data cannot be reached: another window of the app holds the
+ * database (the notice goes away by itself when that window closes and this one takes over),
+ * or the browser cannot keep the data at all. Otherwise it renders nothing.
+ */
+export function DatabaseNotice() {
+  const access = useSyncExternalStore(subscribePoolAccess, getPoolAccess);
+  const reason = pageCanKeepFiles() ? access : "unsupported";
+  if (reason !== "waiting" && reason !== "unsupported") return null;
+  return (
+    <Dialog
+      open
+      fullScreen
+      aria-labelledby="database-notice"
+      // Above every dialog of the app, the privacy policy's among them.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 100 }}
+      slotProps={{ paper: { sx: { bgcolor: "background.default" } } }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          p: 4,
+        }}
+      >
+        <Typography
+          id="database-notice"
+          variant="bodyLarge"
+          role={reason === "unsupported" ? "alert" : "status"}
+          sx={{ textAlign: "center" }}
+        >
+          {DATABASE_NOTICES[reason]}
+        </Typography>
+      </Box>
+    </Dialog>
+  );
+}
