@@ -11,8 +11,9 @@ export function registerServiceWorker(): void {
   if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
   registerSW({
     immediate: true,
+    // The app works on without it, only not offline.
     onRegisterError(error: unknown) {
-      console.error("The service worker could not be registered.", error);
+      console.warn("The service worker could not be registered.", error);
     },
   });
 }

@@ -1,0 +1,104 @@
+import { chromium, type BrowserContext } from "@playwright/test";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromiumPath, quietChromiumArgs } from "../chromium.config";
+import { expect, test } from "./fixtures";
+import { AddTransactionPage } from "./pages/add_transaction_page";
+import { HomePage } from "./pages/home_page";
+import { readStoredTransactions } from "./stored_transactions";
+
+// A few trials here; `CRASH_TRIALS=20 npx playwright test e2e/crash_safety.spec.ts` gives the
+// figure in BENCHMARKS.md.
+const trials = Number(process.env.CRASH_TRIALS ?? 3);
+const entriesPerTrial = 3;
+
+/** The browser process that this test process started on `profile`: its pid leads its group. */
+async function browserPid(profile: string): Promise<number> {
+  for (const name of await readdir("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    const [stat, cmdline] = await Promise.all([
+      readFile(`/proc/${name}/stat`, "utf8"),
+      readFile(`/proc/${name}/cmdline`, "utf8"),
+    ]).catch(() => ["", ""]);
+    const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+    const args = cmdline.split("\0");
+    if (
+      ppid === process.pid &&
+      args.some((arg) => arg.includes(profile)) &&
+      !args.some((arg) => arg.startsWith("--type="))
+    ) {
+      return Number(name);
+    }
+  }
+  throw new Error(`no browser process of ${profile} among this process's children`);
+}
+
+/** Kills every process of the browser at once, as a power cut or the system's killer would. */
+async function crash(context: BrowserContext, pid: number): Promise<void> {
+  const gone = new Promise<void>((resolve) => {
+    context.once("close", () => {
+      resolve();
+    });
+  });
+  process.kill(-pid, "SIGKILL");
+  await gone;
+}
+
+test("every save that completed before the browser was killed is there after a restart", async ({
+  baseURL,
+}) => {
+  test.setTimeout(30_000 + trials * 20_000);
+  const profile = await mkdtemp(join(tmpdir(), "yanhe-crash-"));
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: quietChromiumArgs,
+      viewport: { width: 412, height: 915 },
+      locale: "zh-CN",
+      baseURL,
+      serviceWorkers: "block",
+    });
+    await context.addInitScript(() => {
+      localStorage.setItem("CapacitorStorage.privacy_policy_accepted", "true");
+    });
+    return context;
+  };
+
+  const saved: string[] = [];
+  try {
+    for (let trial = 1; trial <= trials; trial++) {
+      const context = await launch();
+      const page = context.pages()[0] ?? (await context.newPage());
+      const home = new HomePage(page);
+      await home.open();
+      // Everything saved before the last crash is shown before anything new is added.
+      await expect(home.overviewAmount("收入")).toHaveText(`¥${saved.length}.00`);
+
+      const add = new AddTransactionPage(page);
+      for (let i = 1; i <= entriesPerTrial; i++) {
+        await home.addButton.click();
+        await add.expectOpen();
+        // Each entry is ¥1, so the income total counts the entries the app can read.
+        await add.add({ kind: "收入", amount: "1", description: `第${trial}轮第${i}笔` });
+        saved.push(`第${trial}轮第${i}笔`);
+      }
+      // The last save has completed and its page has closed: crash now, before anything else.
+      await crash(context, await browserPid(profile));
+    }
+
+    const context = await launch();
+    const page = context.pages()[0] ?? (await context.newPage());
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.overviewAmount("收入")).toHaveText(`¥${saved.length}.00`);
+    const stored = await readStoredTransactions(context);
+    await context.close();
+    console.log(
+      `crash safety: ${trials} crashes, ${saved.length} entries saved, ${stored.length} found`,
+    );
+    expect(stored.map((row) => row.description).sort()).toEqual([...saved].sort());
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+});
