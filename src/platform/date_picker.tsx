@@ -70,6 +70,34 @@ function toPlainDate(value: Dayjs): Temporal.PlainDate {
   });
 }
 
+/*
+ * MUI X lays the picker out on fixed pixel sizes (a grid of max-content columns, a 320 px
+ * calendar 336 px high, a calendar header 40 px high, year buttons 72 x 36 px) while its text
+ * is set in rem. With large text the toolbar's day, the month label, the years and the action
+ * bar then reach past their boxes or the dialog. Here the layout is one column as wide as the
+ * dialog, and the sizes follow the text.
+ */
+const scalableLayout = {
+  display: "flex",
+  flexDirection: "column",
+  "& .MuiDatePickerToolbar-title": { overflowWrap: "anywhere" },
+  "& .MuiDateCalendar-root, & .MuiYearCalendar-root": { maxWidth: "100%" },
+  "& .MuiDateCalendar-root": { height: "auto", minHeight: 336, maxHeight: "none" },
+  "& .MuiPickersCalendarHeader-root": {
+    flexWrap: "wrap",
+    height: "auto",
+    maxHeight: "none",
+  },
+  "& .MuiPickersCalendarHeader-labelContainer": { maxHeight: "none" },
+  "& .MuiPickersLayout-actionBar": { flexWrap: "wrap" },
+  // 72 x 36 px at the default text size, as MUI X draws them.
+  "& .MuiYearCalendar-button, & .MuiYearCalendar-buttonFiller": {
+    width: "4.5em",
+    height: "2.25em",
+    borderRadius: "1.125em",
+  },
+} as const;
+
 const SettleContext = createContext<(day: Temporal.PlainDate | null) => void>(() => undefined);
 
 function DatePickerDialog({
@@ -93,6 +121,7 @@ function DatePickerDialog({
           minDate={first}
           maxDate={last}
           slots={{ toolbar: DatePickerHeader, actionBar: DatePickerActions }}
+          sx={scalableLayout}
         />
       </SettleContext>
     </LocalizationProvider>
