@@ -157,12 +157,16 @@ export function HomeScreen() {
 
   function _buildOverviewItem(label: string, color: string, amount: number) {
     return (
-      <Stack sx={{ alignItems: "center" }}>
+      <Stack sx={{ alignItems: "center", minWidth: 0, maxWidth: "100%" }}>
         <Typography variant="bodyMedium" component="span">
           {label}
         </Typography>
         <Box sx={{ height: 4 }} />
-        <Typography variant="displayMedium" component="span" sx={{ color }}>
+        <Typography
+          variant="displayMedium"
+          component="span"
+          sx={{ color, overflowWrap: "anywhere", textAlign: "center" }}
+        >
           {formatFixedMoney(amount)}
         </Typography>
       </Stack>
@@ -172,9 +176,17 @@ export function HomeScreen() {
   function _buildOverviewCard() {
     return (
       <Card sx={{ mx: 2, my: 1 }}>
+        {/* Large amounts or large text move items onto a further line rather than off the card. */}
         <Stack
           direction="row"
-          sx={{ justifyContent: "space-between", px: 2.5, py: 2 }}
+          sx={{
+            justifyContent: "space-between",
+            flexWrap: "wrap",
+            columnGap: 2,
+            rowGap: 1,
+            px: 2.5,
+            py: 2,
+          }}
           role="group"
           aria-label="本月概览"
         >

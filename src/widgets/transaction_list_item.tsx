@@ -24,9 +24,11 @@ export function TransactionListItem({ transaction, onDelete }: TransactionListIt
   const idBase = `transaction-${String(transaction.id)}`;
   return (
     <Card sx={{ mx: 2, my: 0.5 }}>
-      <ListItem component="div" sx={{ gap: 1 }}>
+      {/* With large text the amount and the delete button wrap below the description. */}
+      <ListItem component="div" sx={{ gap: 1, flexWrap: "wrap", justifyContent: "flex-end" }}>
         <ListItemAvatar sx={{ minWidth: 0, mr: 1 }}>
-          <Avatar sx={{ bgcolor: kind, color: "common.white" }}>
+          {/* Sized in rem like the arrow inside it, which would otherwise outgrow the badge. */}
+          <Avatar sx={{ bgcolor: kind, color: "common.white", width: "2.5rem", height: "2.5rem" }}>
             {transaction.isIncome ? (
               <ArrowUpward titleAccess="收入" />
             ) : (
@@ -35,18 +37,22 @@ export function TransactionListItem({ transaction, onDelete }: TransactionListIt
           </Avatar>
         </ListItemAvatar>
         <ListItemText
-          sx={{ minWidth: 0 }}
+          sx={{ flex: "1 1 6rem" }}
           primary={transaction.description}
           secondary={formatDayText(transaction.date)}
           slotProps={{
-            primary: { variant: "titleMedium", id: `${idBase}-description`, noWrap: true },
-            secondary: { variant: "bodySmall" },
+            primary: {
+              variant: "titleMedium",
+              id: `${idBase}-description`,
+              sx: { overflowWrap: "anywhere" },
+            },
+            secondary: { variant: "bodySmall", sx: { whiteSpace: "nowrap" } },
           }}
         />
         <Typography
           variant="titleMedium"
           id={`${idBase}-amount`}
-          sx={{ color: kind, whiteSpace: "nowrap", flexShrink: 0 }}
+          sx={{ color: kind, minWidth: 0, overflowWrap: "anywhere", textAlign: "end" }}
         >
           {formatCurrency(transaction.amount)}
         </Typography>
