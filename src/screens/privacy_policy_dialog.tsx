@@ -47,7 +47,8 @@ export function PrivacyPolicyDialog({
       <DialogContent tabIndex={0} role="region" aria-labelledby={PRIVACY_POLICY_TITLE_ID}>
         {PRIVACY_POLICY_ITEMS.map((item, index) =>
           item.kind === "text" ? (
-            <DialogContentText key={index} sx={{ textAlign: "start" }}>
+            // The web addresses have no break opportunity of their own.
+            <DialogContentText key={index} sx={{ textAlign: "start", overflowWrap: "anywhere" }}>
               {item.text}
             </DialogContentText>
           ) : (
