@@ -1,0 +1,367 @@
+import { createRequire } from "node:module";
+import type { Page, TestInfo } from "@playwright/test";
+import type { AxeResults } from "axe-core";
+import { expect, test } from "./fixtures";
+import { AddTransactionPage } from "./pages/add_transaction_page";
+import { HomePage } from "./pages/home_page";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core");
+
+const PRIMARY_BLUE = "#2196f3";
+const INCOME_GREEN = "#4caf50";
+const EXPENSE_RED = "#e57373";
+const PAGE_GREY = "#f5f5f5";
+const WHITE = "#ffffff";
+// Cards and dialogs: the `surface` role of the light scheme generated from Primary blue.
+const SURFACE = "#f8f9ff";
+
+/**
+ * Text colour on background that the fixed palette imposes and that falls short of WCAG AA:
+ * the palette's colours as text on the page, card or dialog, and white text on them. Any other
+ * pair that axe finds too faint is a fault.
+ */
+const PALETTE_PAIRS: ReadonlySet<string> = new Set([
+  ...[PRIMARY_BLUE, INCOME_GREEN, EXPENSE_RED].flatMap((text) =>
+    [WHITE, PAGE_GREY, SURFACE].map((background) => `${text} on ${background}`),
+  ),
+  ...[PRIMARY_BLUE, INCOME_GREEN, EXPENSE_RED].map((background) => `${WHITE} on ${background}`),
+]);
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+/** Runs axe on the whole document; returns one line per offending element. */
+async function axeViolations(page: Page): Promise<string[]> {
+  // Nothing may still be fading or sliding in: axe would measure blended colours.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
+  await page.addScriptTag({ path: axePath });
+  const results: AxeResults = await page.evaluate(() =>
+    (window as unknown as { axe: typeof import("axe-core") }).axe.run(document),
+  );
+  return results.violations.flatMap((violation) =>
+    violation.nodes
+      .filter((node) => {
+        if (violation.id !== "color-contrast") return true;
+        const data = node.any[0]?.data as ContrastData | undefined;
+        return !PALETTE_PAIRS.has(`${data?.fgColor ?? "?"} on ${data?.bgColor ?? "?"}`);
+      })
+      .map(
+        (node) =>
+          `${violation.id} at ${node.target.join(" ")}: ${node.failureSummary ?? violation.help}`,
+      ),
+  );
+}
+
+async function addEntries(page: Page, home: HomePage): Promise<void> {
+  const add = new AddTransactionPage(page);
+  await home.addButton.click();
+  await add.add({ kind: "收入", amount: "1234.5", description: "工资" });
+  await home.addButton.click();
+  await add.add({ kind: "支出", amount: "12", description: "午饭" });
+  await expect(home.rows).toHaveCount(2);
+}
+
+test.describe("axe", () => {
+  // The page's policy allows only its own scripts; axe is injected from outside.
+  test.use({ bypassCSP: true });
+
+  test("the home page, empty and with entries, and the open date picker", async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.emptyNote).toBeVisible();
+    expect(await axeViolations(page), "home page, empty").toEqual([]);
+
+    await addEntries(page, home);
+    await expect(home.chart).toBeVisible();
+    expect(await axeViolations(page), "home page with entries").toEqual([]);
+
+    await home.calendarButton.click();
+    await expect(page.getByRole("dialog", { name: "SELECT DATE" })).toBeVisible();
+    expect(await axeViolations(page), "date picker").toEqual([]);
+  });
+
+  test("the add page with its error messages", async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await home.addButton.click();
+    const add = new AddTransactionPage(page);
+    await add.saveButton.click();
+    await add.expectMessage(add.amount, "请输入金额");
+    await add.expectMessage(add.description, "请输入描述");
+    expect(await axeViolations(page), "both fields empty").toEqual([]);
+
+    await add.fill({ kind: "支出", amount: "abc", description: "x" });
+    await add.saveButton.click();
+    await add.expectMessage(add.amount, "请输入有效的金额");
+    expect(await axeViolations(page), "an amount that does not parse").toEqual([]);
+  });
+
+  test.describe("before consent", () => {
+    test.use({ consented: false });
+
+    test("the consent dialog", async ({ page }) => {
+      await page.goto("/");
+      await expect(page.getByRole("dialog", { name: "隐私政策" })).toBeVisible();
+      expect(await axeViolations(page)).toEqual([]);
+    });
+  });
+});
+
+test.describe("names and states", () => {
+  test("the home page's controls, rows and chart say what they are in Chinese", async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await addEntries(page, home);
+    await expect(page.getByRole("main")).toMatchAriaSnapshot(`
+      - main:
+        - heading "砚禾记账" [level=1]
+        - button "隐私政策"
+        - button "选择日期"
+        - group "本月概览": 收入 ¥1234.50 支出 ¥12.00 结余 ¥1222.50
+        - img "收入 ¥1234.50，支出 ¥12.00"
+        - list "本月交易":
+          - listitem:
+            - img "支出"
+            - paragraph: 午饭
+            - paragraph: /\\d{4}-\\d{2}-\\d{2}/
+            - paragraph: ¥12.00
+            - button "删除"
+          - listitem:
+            - img "收入"
+            - paragraph: 工资
+            - paragraph: /\\d{4}-\\d{2}-\\d{2}/
+            - paragraph: ¥1,234.50
+            - button "删除"
+        - button "添加"
+    `);
+    // Each delete button also tells which entry it deletes.
+    for (const [description, amount] of [
+      ["午饭", "¥12.00"],
+      ["工资", "¥1,234.50"],
+    ] as const) {
+      await expect(
+        home.row(description).getByRole("button", { name: "删除" }),
+      ).toHaveAccessibleDescription(`${description} ${amount}`);
+    }
+  });
+
+  test("the add page's kind toggle is a group of pressed buttons and its messages belong to their fields", async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await home.addButton.click();
+    const add = new AddTransactionPage(page);
+    await add.segment("支出").click();
+    await add.saveButton.click();
+    await expect(add.root).toMatchAriaSnapshot(`
+      - main:
+        - button "返回"
+        - heading "添加支出" [level=1]
+        - button "保存"
+        - group "类型":
+          - button "收入" [pressed=false]
+          - button "支出" [pressed]
+        - textbox "金额" [invalid]
+        - textbox "描述" [invalid]
+        - button /^日期 \\d{4}-\\d{2}-\\d{2}$/
+    `);
+    await add.expectMessage(add.amount, "请输入金额");
+    await add.expectMessage(add.description, "请输入描述");
+    // A failed save takes the focus to the first field that still needs fixing.
+    await expect(add.amount).toBeFocused();
+
+    await add.amount.fill("12");
+    await add.saveButton.click();
+    await add.expectMessage(add.amount, null);
+    await add.expectMessage(add.description, "请输入描述");
+    await expect(add.description).toBeFocused();
+  });
+});
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Runs in the page: every visible text line inside `rootSelector` that a box of hidden
+ * overflow, an ellipsis or the screen cuts off, and every pair of text lines that overlap
+ * where both can be seen. Scrolling boxes may hide text above or below; nothing may reach
+ * past a side.
+ */
+function textLayoutFaults(rootSelector: string): string[] {
+  const slack = 1;
+  // A text range's box spans the font's whole ascent and descent, which for the CJK fallback
+  // font is taller than the line and than the glyphs' ink: this share of it at the top and
+  // at the bottom may be clipped or overlapped without any ink being so.
+  const leading = 0.15;
+  const root = document.querySelector(rootSelector);
+  if (!root) return [`no ${rootSelector}`];
+  const faults: string[] = [];
+  const lines: { seen: Box; node: Node; text: string }[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? "";
+    const element = node.parentElement;
+    if (!text || !element) continue;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    if (
+      getComputedStyle(element).textOverflow === "ellipsis" &&
+      element.scrollWidth > element.clientWidth
+    ) {
+      faults.push(`"${text}" ends in an ellipsis`);
+    }
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.width === 0 || rect.height === 0) continue;
+      const inset = rect.height * leading;
+      const ink: Box = {
+        left: rect.left,
+        right: rect.right,
+        top: rect.top + inset,
+        bottom: rect.bottom - inset,
+      };
+      const seen = { ...ink };
+      let scrolls = false;
+      // Up to the nearest scrolling box: what lies beyond it is that box's own business.
+      for (
+        let box: HTMLElement | null = element;
+        box && box !== document.documentElement && !scrolls;
+        box = box.parentElement
+      ) {
+        const { overflowX, overflowY } = getComputedStyle(box);
+        if (overflowX === "visible" && overflowY === "visible") continue;
+        const outer = box.getBoundingClientRect();
+        const left = outer.left + box.clientLeft;
+        const top = outer.top + box.clientTop;
+        const right = left + box.clientWidth;
+        const bottom = top + box.clientHeight;
+        const where = `${box.tagName}.${box.className}`;
+        if (ink.left < left - slack || ink.right > right + slack) {
+          faults.push(`"${text}" is cut at a side of ${where}`);
+        }
+        scrolls = overflowY === "auto" || overflowY === "scroll";
+        if (!scrolls && (ink.top < top - slack || ink.bottom > bottom + slack)) {
+          faults.push(`"${text}" is cut at the top or bottom of ${where}`);
+        }
+        seen.left = Math.max(seen.left, left);
+        seen.right = Math.min(seen.right, right);
+        seen.top = Math.max(seen.top, top);
+        seen.bottom = Math.min(seen.bottom, bottom);
+      }
+      if (ink.left < -slack || ink.right > innerWidth + slack) {
+        faults.push(`"${text}" reaches past a side of the screen`);
+      }
+      if (!scrolls && ink.bottom > innerHeight + slack) {
+        faults.push(`"${text}" reaches below the screen`);
+      }
+      if (seen.right > seen.left && seen.bottom > seen.top) lines.push({ seen, node, text });
+    }
+  }
+  for (const [i, a] of lines.entries()) {
+    for (const b of lines.slice(i + 1)) {
+      if (a.node === b.node) continue;
+      const width = Math.min(a.seen.right, b.seen.right) - Math.max(a.seen.left, b.seen.left);
+      const height = Math.min(a.seen.bottom, b.seen.bottom) - Math.max(a.seen.top, b.seen.top);
+      if (width > slack && height > slack) faults.push(`"${a.text}" overlaps "${b.text}"`);
+    }
+  }
+  return faults;
+}
+
+async function expectTextLaidOut(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  rootSelector: string,
+): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
+  await testInfo.attach(name, { body: await page.screenshot(), contentType: "image/png" });
+  expect(await page.evaluate(textLayoutFaults, rootSelector), name).toEqual([]);
+}
+
+const HOME = "main";
+const ADD_PAGE = '[data-route="/AddTransactionScreen"]';
+const DIALOG = '[role="dialog"]';
+
+for (const { textSize, rootPx } of [
+  { textSize: "100%", rootPx: "16px" },
+  { textSize: "200%", rootPx: "32px" },
+]) {
+  test.describe(`text at ${textSize}`, () => {
+    test.beforeEach(async ({ page }) => {
+      // Like the system's text size: every text role is set in rem. The root element an init
+      // script sees is not yet the document's own, hence the wait.
+      await page.addInitScript((size) => {
+        document.addEventListener("DOMContentLoaded", () => {
+          document.documentElement.style.fontSize = size;
+        });
+      }, textSize);
+    });
+
+    test.afterEach(async ({ page }) => {
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        rootPx,
+      );
+    });
+
+    test("nothing is cut off or overlaps on the home page and the add page", async ({
+      page,
+    }, testInfo) => {
+      const home = new HomePage(page);
+      const add = new AddTransactionPage(page);
+      await home.open();
+      await expect(home.emptyNote).toBeVisible();
+      await expectTextLaidOut(page, testInfo, "home page, empty", HOME);
+
+      await home.addButton.click();
+      await add.saveButton.click();
+      await add.expectMessage(add.amount, "请输入金额");
+      await expectTextLaidOut(page, testInfo, "add page with messages", ADD_PAGE);
+      await add.fill({ kind: "支出", amount: "1234567.891", description: "x" });
+      await add.saveButton.click();
+      await add.expectClosed();
+
+      await home.addButton.click();
+      await add.add({
+        amount: "0.5",
+        description: "一段很长的描述：本月房租、水电费和网费，一起算在这一笔里",
+      });
+      await expect(home.rows).toHaveCount(2);
+      await expect(home.chart).toBeVisible();
+      await expectTextLaidOut(page, testInfo, "home page with long entries", HOME);
+
+      await home.calendarButton.click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await expectTextLaidOut(page, testInfo, "date picker", DIALOG);
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: /calendar view is open/ })
+        .click();
+      await expect(page.getByRole("radio", { name: "2020" })).toBeVisible();
+      await expectTextLaidOut(page, testInfo, "date picker, years", DIALOG);
+    });
+
+    test.describe("before consent", () => {
+      test.use({ consented: false });
+
+      test("nothing is cut off or overlaps in the consent dialog", async ({ page }, testInfo) => {
+        await page.goto("/");
+        await expect(page.getByRole("dialog", { name: "隐私政策" })).toBeVisible();
+        await expectTextLaidOut(page, testInfo, "consent dialog", DIALOG);
+      });
+    });
+  });
+}
