@@ -1,3 +1,8 @@
+import { chromium } from "@playwright/test";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromiumPath, quietChromiumArgs } from "../chromium.config";
 import { expect, test } from "./fixtures";
 import { AddTransactionPage } from "./pages/add_transaction_page";
 import { HomePage } from "./pages/home_page";
@@ -39,4 +44,54 @@ test("after one visit the app starts, saves and picks a month with the network g
   await expect(page.getByRole("dialog")).toBeHidden();
 
   expect(consoleErrors).toEqual([]);
+});
+
+test("Chromium finds the app installable, with its name, colours and icons", async ({
+  baseURL,
+}) => {
+  // An off-the-record context is never installable: use a profile on disk.
+  const profile = await mkdtemp(join(tmpdir(), "yanhe-install-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: quietChromiumArgs,
+    baseURL,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto("/");
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
+        timeout: 15_000,
+      })
+      .toBe("activated");
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+
+    const { url } = await cdp.send("Page.getAppManifest");
+    const manifest = (await (await page.request.get(url)).json()) as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      name: "砚禾",
+      short_name: "砚禾",
+      lang: "zh-CN",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: "#2196F3",
+      background_color: "#F5F5F5",
+    });
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    for (const [sizes, purpose] of [
+      ["192x192", "any"],
+      ["512x512", "any"],
+      ["512x512", "maskable"],
+    ]) {
+      const icon = icons.find((i) => i.sizes === sizes && i.purpose === purpose);
+      expect(icon, `${purpose} icon of ${sizes}`).toBeDefined();
+      const response = await page.request.get(icon?.src ?? "");
+      expect(response.headers()["content-type"]).toBe("image/png");
+    }
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
 });
