@@ -7,7 +7,8 @@ import {
   type Theme,
 } from "@mui/material/styles";
 import type { CSSProperties } from "react";
-import { type AppColorScheme, buildColorScheme, hexOf, PaletteArgb } from "./color_scheme";
+import { APP_COLOR_SCHEME, PaletteHex } from "./app_color_scheme";
+import type { AppColorScheme } from "./color_scheme";
 import { NOTO_SANS, NOTO_SANS_FACES, requestFontFaces } from "./fonts";
 
 /** The fifteen text roles of the Material 3 type scale, as typography variants. */
@@ -213,8 +214,8 @@ export class AppTheme {
    */
   static get theme(): Theme {
     requestFontFaces(NOTO_SANS_FACES);
-    const scheme = buildColorScheme();
-    const primaryBlue = hexOf(PaletteArgb.primaryBlue);
+    const scheme: AppColorScheme = { ...APP_COLOR_SCHEME };
+    const primaryBlue = PaletteHex.primaryBlue;
     const white = "#FFFFFF";
 
     const theme = createTheme({
@@ -226,7 +227,7 @@ export class AppTheme {
         error: { main: scheme.error, contrastText: scheme.onError },
         text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
         divider: scheme.outlineVariant,
-        background: { default: hexOf(PaletteArgb.pageGrey), paper: scheme.surface },
+        background: { default: PaletteHex.pageGrey, paper: scheme.surface },
       },
       typography: {
         fontFamily: SYSTEM_UI_FONT_FAMILY,
@@ -321,11 +322,11 @@ export class AppTheme {
     // Finished on the new theme itself: MUI completes only its own palette colours, and the
     // default shadow list exists only as the theme's private copy.
     theme.palette.income = theme.palette.augmentColor({
-      color: { main: hexOf(PaletteArgb.incomeGreen), contrastText: white },
+      color: { main: PaletteHex.incomeGreen, contrastText: white },
       name: "income",
     });
     theme.palette.expense = theme.palette.augmentColor({
-      color: { main: hexOf(PaletteArgb.expenseRed), contrastText: white },
+      color: { main: PaletteHex.expenseRed, contrastText: white },
       name: "expense",
     });
     theme.shadows[2] = M3_LEVEL_2_SHADOW;
