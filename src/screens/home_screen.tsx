@@ -286,7 +286,9 @@ function TransactionList({
   const virtualizer = useVirtualizer({
     count: transactions.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 80,
+    // A row's height at the default text size. Rows are still measured, but a guess that is
+    // off makes every first render of the list lay out and render all its rows a second time.
+    estimateSize: () => 76,
     overscan: 4,
     getItemKey: (index) => transactions[index]?.id ?? index,
   });
