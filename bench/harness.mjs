@@ -70,7 +70,8 @@ export function buildApp() {
     await build({
       root,
       logLevel: "warn",
-      build: { outDir: appOut, emptyOutDir: true },
+      // BENCH_NO_MINIFY=1 keeps names readable in profiles; never for the figures.
+      build: { outDir: appOut, emptyOutDir: true, minify: !process.env.BENCH_NO_MINIFY },
     });
     return appOut;
   })();
@@ -147,7 +148,7 @@ export function gzipOf(file) {
 /**
  * Serves the app build at "/" and the bench pages under "/bench/" from 127.0.0.1, gzip
  * where the browser accepts it, as a static host would; unknown paths under "/" get
- * index.html, as the app's host does. Sends the app's Content-Security-Policy (read from the
+ * index.html, as the app's host does; files under /assets/ may be cached for good. Sends the app's Content-Security-Policy (read from the
  * built page) as a header too. `log` receives every response: path and bytes sent.
  */
 export async function serveApp({ port = 0, files = {} } = {}) {
@@ -172,7 +173,10 @@ export async function serveApp({ port = 0, files = {} } = {}) {
     const ext = extname(file);
     const headers = { "content-type": types[ext] ?? "application/octet-stream" };
     if (csp && !path.startsWith("/bench/")) headers["content-security-policy"] = csp;
-    if (path === "/sw.js" || ext === ".html") headers["cache-control"] = "no-cache";
+    // As a host of a Vite build is set up: names under /assets/ carry their content's hash.
+    if (path.startsWith("/assets/"))
+      headers["cache-control"] = "public, max-age=31536000, immutable";
+    else headers["cache-control"] = "no-cache";
     let body;
     if (compressible.has(ext) && /\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) {
       body = gzipOf(file);
@@ -317,4 +321,56 @@ export function watchForMonth({ totals, firstRow }) {
 
 export function removeDir(dir) {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * Run in the page before a press: resolves with the time from the press of the button named
+ * `button` (its accessible label or text) to the end of the first frame whose overview card
+ * shows `totals` and whose first list row shows `firstRow`; `gone`, when given, is a selector
+ * whose disappearance is timed from the same press.
+ */
+export function timeFromPress({ button, totals, firstRow, gone }) {
+  return new Promise((resolve) => {
+    let pressed;
+    const onClick = (event) => {
+      const target = event.target instanceof Element ? event.target.closest("button") : null;
+      const label = target?.getAttribute("aria-label") ?? target?.textContent?.trim();
+      if (label !== button) return;
+      pressed = event.timeStamp;
+      document.removeEventListener("click", onClick, true);
+    };
+    document.addEventListener("click", onClick, true);
+    const shown = () => {
+      const card = document.querySelector('[role="group"][aria-label="本月概览"]');
+      const row = document.querySelector('[role="listitem"][data-index="0"]');
+      if (!card || !row) return false;
+      const text = card.textContent ?? "";
+      return (
+        (totals ?? []).every((t) => text.includes(t)) && (row.textContent ?? "").includes(firstRow)
+      );
+    };
+    const afterPaint = () =>
+      new Promise((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now());
+        channel.port2.postMessage(null);
+      });
+    let shownAt;
+    let goneAt;
+    const frame = async () => {
+      if (pressed !== undefined) {
+        if (shownAt === undefined && shown()) shownAt = afterPaint();
+        if (gone && goneAt === undefined && !document.querySelector(gone)) goneAt = afterPaint();
+      }
+      if (shownAt !== undefined && (!gone || goneAt !== undefined)) {
+        resolve({
+          shown: (await shownAt) - pressed,
+          gone: gone ? (await goneAt) - pressed : undefined,
+        });
+        return;
+      }
+      requestAnimationFrame(() => void frame());
+    };
+    requestAnimationFrame(() => void frame());
+  });
 }

@@ -7,7 +7,14 @@ import { fileURLToPath } from "node:url";
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** Each module exports `name` and `run()`, which resolves to rows { figure, value, goal?, pass? }. */
-const benchmarks = ["./month_queries.mjs", "./cold_start.mjs"];
+const benchmarks = [
+  "./month_queries.mjs",
+  "./cold_start.mjs",
+  "./interactions.mjs",
+  "./long_list.mjs",
+  "./bytes.mjs",
+  "./lighthouse.mjs",
+];
 
 if (!existsSync(join(here, "node_modules", "better-sqlite3"))) {
   console.error(

@@ -1,0 +1,81 @@
+// Lighthouse 12's mobile audit of the production build served from this machine, as a first
+// visit sees it: an empty profile, so the privacy dialog opens over an empty month.
+import { createRequire } from "node:module";
+import { chromiumPath, quietChromiumArgs, serveApp } from "./harness.mjs";
+
+export const name = "lighthouse";
+
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const goals = { performance: 95, accessibility: 100, "best-practices": 100 };
+const require = createRequire(import.meta.url);
+
+export async function run() {
+  const { default: lighthouse } = await import("lighthouse");
+  const chromeLauncher = await import("chrome-launcher");
+  const version = require("lighthouse/package.json").version;
+  const server = await serveApp();
+  const scores = Object.fromEntries(Object.keys(goals).map((k) => [k, []]));
+  const failing = new Map();
+  const metrics = { fcp: [], lcp: [], tbt: [], cls: [] };
+  try {
+    for (let i = 0; i < runs; i++) {
+      const chrome = await chromeLauncher.launch({
+        chromePath: chromiumPath(),
+        chromeFlags: [
+          "--headless=new",
+          ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+          ...quietChromiumArgs,
+        ],
+      });
+      try {
+        const result = await lighthouse(
+          `${server.origin}/`,
+          {
+            port: chrome.port,
+            output: "json",
+            logLevel: "error",
+            onlyCategories: Object.keys(goals),
+          },
+          // The default config is the mobile profile: a Moto G Power screen, simulated slow
+          // 4G and a 4x CPU slowdown.
+          undefined,
+        );
+        const { categories, audits } = result.lhr;
+        for (const key of Object.keys(goals)) {
+          scores[key].push(Math.round(categories[key].score * 100));
+          for (const ref of categories[key].auditRefs) {
+            const audit = audits[ref.id];
+            if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
+              failing.set(`${key}: ${ref.id}`, audit.displayValue ?? audit.title);
+            }
+          }
+        }
+        metrics.fcp.push(audits["first-contentful-paint"].numericValue);
+        metrics.lcp.push(audits["largest-contentful-paint"].numericValue);
+        metrics.tbt.push(audits["total-blocking-time"].numericValue);
+        metrics.cls.push(audits["cumulative-layout-shift"].numericValue);
+      } finally {
+        await chrome.kill();
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const rows = Object.entries(goals).map(([key, goal]) => ({
+    figure: `Lighthouse ${version} mobile: ${key} (median of ${runs}; all runs)`,
+    value: `${median(scores[key])} (${scores[key].join(", ")})`,
+    goal: goal === 100 ? "100" : `≥ ${goal}`,
+    pass: median(scores[key]) >= goal,
+  }));
+  rows.push({
+    figure: "simulated FCP, LCP, TBT, CLS (medians)",
+    value:
+      `${(median(metrics.fcp) / 1000).toFixed(2)} s, ${(median(metrics.lcp) / 1000).toFixed(2)} s, ` +
+      `${median(metrics.tbt).toFixed(0)} ms, ${median(metrics.cls).toFixed(3)}`,
+  });
+  for (const [audit, detail] of failing) {
+    rows.push({ figure: `short of full marks in some run: ${audit}`, value: String(detail) });
+  }
+  return rows;
+}
