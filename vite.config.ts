@@ -82,6 +82,19 @@ export default defineConfig({
       workbox: {
         // The defaults leave out the SQLite module and the fonts.
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm}"],
+        globIgnores: [
+          // Fetched only when text in their range is drawn (see theme/fonts.ts); kept once used.
+          "**/noto-sans-latin-ext-*.woff2",
+          // The "opfs" VFS's helper, never loaded: the app uses the "opfs-sahpool" VFS.
+          "**/sqlite3-opfs-async-proxy-*.js",
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/noto-sans-latin-ext-[^/]*\.woff2$/,
+            handler: "CacheFirst",
+            options: { cacheName: "fonts-on-demand" },
+          },
+        ],
         // sqlite3.wasm is about 0.9 MB; the default limit is 2 MiB, kept with room to grow.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The first visit is served from the cache at once, not only after a reload.

@@ -222,10 +222,34 @@ describe("text roles", () => {
         weight: 400,
         url: "/no-such-font.woff2",
         unicodeRange: "U+0000-00FF",
+        eager: true,
       },
     ]);
     await expect.poll(() => logged.mock.calls.length).toBe(1);
     expect(String(logged.mock.calls[0]?.[0])).toContain("Missing Face");
+  });
+
+  test("a face that is not eager is fetched only once text in its range is drawn", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const family = "Lazy Missing Face";
+    requestFontFaces([
+      {
+        family,
+        weight: 400,
+        url: "/no-such-lazy-font.woff2",
+        unicodeRange: "U+0100-017F",
+        eager: false,
+      },
+    ]);
+    const face = [...document.fonts].find((f) => f.family === `"${family}"` || f.family === family);
+    expect(face?.status).toBe("unloaded");
+    await render(<p style={{ fontFamily: `"${family}"` }}>a b</p>);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(face?.status).toBe("unloaded");
+    await render(<p style={{ fontFamily: `"${family}"` }}>Ā</p>);
+    await expect.poll(() => face?.status).toBe("error");
+    await expect.poll(() => logged.mock.calls.length).toBe(1);
+    expect(String(logged.mock.calls[0]?.[0])).toContain(family);
   });
 });
 

@@ -10,6 +10,11 @@ export interface FontFaceSource {
   readonly weight: number;
   readonly url: string;
   readonly unicodeRange: string;
+  /**
+   * Fetched at once when true; otherwise only when text in its range is first drawn, which
+   * for a range the app's own texts never use may be never.
+   */
+  readonly eager: boolean;
 }
 
 /** The family name under which the Noto Sans faces are registered. */
@@ -18,20 +23,34 @@ export const NOTO_SANS = "Noto Sans";
 /**
  * The Noto Sans faces the text roles use: weights 400 and 500, Latin and
  * Latin Extended only. Characters outside these ranges (CJK among them) fall
- * through to the next family of the role's font stack.
+ * through to the next family of the role's font stack. The Latin faces draw the
+ * amounts and dates of every screen; the Latin Extended ones (115 KB) only what a
+ * user types in that range, so they wait until such text is drawn.
  */
 export const NOTO_SANS_FACES: readonly FontFaceSource[] = [
-  { family: NOTO_SANS, weight: 400, url: latin400, unicodeRange: unicodeRanges.latin },
-  { family: NOTO_SANS, weight: 400, url: latinExt400, unicodeRange: unicodeRanges["latin-ext"] },
-  { family: NOTO_SANS, weight: 500, url: latin500, unicodeRange: unicodeRanges.latin },
-  { family: NOTO_SANS, weight: 500, url: latinExt500, unicodeRange: unicodeRanges["latin-ext"] },
+  { family: NOTO_SANS, weight: 400, url: latin400, unicodeRange: unicodeRanges.latin, eager: true },
+  {
+    family: NOTO_SANS,
+    weight: 400,
+    url: latinExt400,
+    unicodeRange: unicodeRanges["latin-ext"],
+    eager: false,
+  },
+  { family: NOTO_SANS, weight: 500, url: latin500, unicodeRange: unicodeRanges.latin, eager: true },
+  {
+    family: NOTO_SANS,
+    weight: 500,
+    url: latinExt500,
+    unicodeRange: unicodeRanges["latin-ext"],
+    eager: false,
+  },
 ];
 
 const registered = new WeakMap<FontFaceSet, Set<string>>();
 
 /**
  * Adds the faces to the document's font set once each and starts loading
- * them. Text in the family is drawn in the stack's fallback until its face
+ * the eager ones. Text in the family is drawn in the stack's fallback until its face
  * arrives; a face that cannot be loaded is reported with `console.error` and
  * its text stays in the fallback. Does nothing where there is no document
  * (Node).
@@ -55,7 +74,7 @@ export function requestFontFaces(faces: readonly FontFaceSource[]): void {
       display: "swap",
     });
     fontSet.add(face);
-    face.load().catch((error: unknown) => {
+    (source.eager ? face.load() : face.loaded).catch((error: unknown) => {
       console.error(
         `Font face ${source.family} ${source.weight} (${source.url}) could not be loaded`,
         error,
