@@ -3,7 +3,7 @@ import "./platform/sqlite/start_worker";
 import "./temporal_setup";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import "./main.css";
 import { createRoot } from "react-dom/client";
 import { handleAndroidBackButton } from "./platform/android_back";
@@ -35,8 +35,13 @@ onExit(() => {
 registerServiceWorker();
 void requestPersistentStorage();
 handleAndroidBackButton();
-root.render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+// As a transition the first render yields to the browser every few milliseconds instead of
+// holding the main thread for its whole length: the database worker, created above, cannot
+// start its script until the main thread is free (Chromium 156), and input stays answered.
+startTransition(() => {
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+});

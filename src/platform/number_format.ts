@@ -4,16 +4,28 @@
  * point, and "¥-0.00" next to two equal totals would claim a deficit that is not there.
  */
 
-const currency = new Intl.NumberFormat("en-US", {
-  style: "currency",
-  currency: "CNY",
-  // en-US writes CNY as "CN¥"; the narrow symbol is the plain "¥".
-  currencyDisplay: "narrowSymbol",
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  roundingMode: "halfExpand",
-  signDisplay: "negative",
-});
+let currency: Intl.NumberFormat | undefined;
+
+/**
+ * The list rows' formatter, made on first use: a page's first Intl formatter costs about 50 ms
+ * (ICU starting up, Chromium 156), which the first frame, showing no row, need not wait for.
+ */
+function currencyFormat(): Intl.NumberFormat {
+  currency ??= new Intl.NumberFormat("en-US", {
+    style: "currency",
+    currency: "CNY",
+    // en-US writes CNY as "CN¥"; the narrow symbol is the plain "¥".
+    currencyDisplay: "narrowSymbol",
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    roundingMode: "halfExpand",
+    signDisplay: "negative",
+  });
+  return currency;
+}
+
+// Made while the page waits for its first rows, when it can be made before then.
+if (typeof requestIdleCallback === "function") requestIdleCallback(() => currencyFormat());
 
 /**
  * The overview card's money text: "¥" and the amount rounded to hundredths with exactly two
@@ -34,7 +46,7 @@ export function formatFixedMoney(amount: number): string {
  */
 export function formatCurrency(amount: number): string {
   if (Number.isNaN(amount)) return "NaN";
-  return currency.format(amount);
+  return currencyFormat().format(amount);
 }
 
 const decimal = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity|NaN)$/;
