@@ -55,6 +55,27 @@ test.describe("one owner of the database", () => {
     ]);
   });
 
+  test.describe("before consent", () => {
+    test.use({ consented: false });
+
+    test("a window that refuses the privacy policy lets the waiting window take over", async ({
+      page,
+      context,
+    }) => {
+      await page.goto("/");
+      const policy = page.getByRole("dialog");
+      await expect(policy).toBeVisible();
+      const other = await context.newPage();
+      await other.goto("/");
+      await expect(other.getByText(WAITING)).toBeVisible();
+
+      await policy.getByRole("button", { name: "不同意" }).click();
+      await expect(page.locator("body")).toBeEmpty();
+      await expect(other.getByText(WAITING)).toBeHidden({ timeout: 10_000 });
+      await expect(other.getByRole("dialog")).toContainText("隐私政策");
+    });
+  });
+
   test("a reload of the only window shows no notice", async ({ page }) => {
     const home = new HomePage(page);
     await home.open();

@@ -11,6 +11,7 @@ import { onExit } from "./platform/app_process";
 import { DatabaseNotice } from "./platform/database_notice";
 import { Navigator } from "./platform/navigator";
 import { registerServiceWorker } from "./platform/service_worker";
+import { closeWorker } from "./platform/sqlite/sqlite_client";
 import { requestPersistentStorage } from "./platform/storage_persistence";
 import { HomeScreen } from "./screens/home_screen";
 import { AppTheme } from "./theme/app_theme";
@@ -31,6 +32,10 @@ if (!container) throw new Error("index.html lacks #root");
 const root = createRoot(container);
 onExit(() => {
   root.unmount();
+});
+// A window that has ended lets go of the database, so that another window can take it over.
+onExit(() => {
+  void closeWorker();
 });
 registerServiceWorker();
 void requestPersistentStorage();
