@@ -39,9 +39,13 @@ let nextId = 1;
 let entries: readonly Entry[] = [];
 const listeners = new Set<() => void>();
 
+function notify(): void {
+  for (const listener of listeners) listener();
+}
+
 function setEntries(next: readonly Entry[]): void {
   entries = next;
-  for (const listener of listeners) listener();
+  notify();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -107,8 +111,12 @@ function add(entry: Omit<Entry, "id" | "resolve" | "leaving" | "opener">): Promi
 function close(result: unknown, sync: boolean): boolean {
   const top = open().at(-1);
   if (!top) return false;
-  setEntries(entries.map((e) => (e === top ? { ...e, leaving: true } : e)));
+  entries = entries.map((e) => (e === top ? { ...e, leaving: true } : e));
   top.resolve(result);
+  // The stack has changed at once, but it is drawn a task later: the waiting caller's next
+  // step, often a query for the database worker, then goes out before React re-renders the
+  // closing entry (30-40 ms for the date picker), so the worker and the render overlap.
+  setTimeout(notify, 0);
   const linger = top.type === "page" && !reducedMotion() ? PAGE_TRANSITION_MS : 200;
   setTimeout(() => {
     setEntries(entries.filter((e) => e.id !== top.id));
