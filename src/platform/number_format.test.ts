@@ -44,6 +44,13 @@ describe("formatCurrency", () => {
     [12, "¥12.00"],
     [100, "¥100.00"],
     [1e21, "¥1,000,000,000,000,000,000,000.00"],
+    // The shortest decimal is rounded, not the binary value (1.00499999... for 1.005).
+    [1.005, "¥1.01"],
+    [2.675, "¥2.68"],
+    [-0.005, "-¥0.01"],
+    [999.995, "¥1,000.00"],
+    [5e-324, "¥0.00"],
+    [123456789012345680000, "¥123,456,789,012,345,680,000.00"],
     [Infinity, "¥∞"],
     [-Infinity, "-¥∞"],
     [NaN, "NaN"],
@@ -54,6 +61,41 @@ describe("formatCurrency", () => {
   test("a value that rounds to zero carries no minus sign", () => {
     expect(formatCurrency(-0.004)).toBe("¥0.00");
     expect(formatCurrency(-0)).toBe("¥0.00");
+  });
+
+  test("reads as Intl's en-US currency format does, over many kinds of value", () => {
+    const intl = new Intl.NumberFormat("en-US", {
+      style: "currency",
+      currency: "CNY",
+      currencyDisplay: "narrowSymbol",
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      roundingMode: "halfExpand",
+      signDisplay: "negative",
+    });
+    // A fixed seed (mulberry32), so that a failure names the same values on every run.
+    let seed = 20240501;
+    const next = () => {
+      seed = (seed + 0x6d2b79f5) >>> 0;
+      let t = seed;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const values: number[] = [Number.MAX_VALUE, Number.MIN_VALUE, 0.1 + 0.2, 1e-7, 9.995e-3];
+    for (let i = 0; i < 4000; i++) {
+      const sign = next() < 0.3 ? -1 : 1;
+      // Any magnitude from a millionth to 1e30.
+      values.push(sign * next() * 10 ** Math.floor(next() * 37 - 6));
+      // Amounts as typed: whole cents, and halves of a cent, where rounding decides.
+      values.push(sign * (Math.floor(next() * 1e7) / 100));
+      values.push(sign * ((Math.floor(next() * 1e6) * 10 + 5) / 1000));
+      values.push(sign * Math.floor(next() * 2 ** 53) * 10 ** Math.floor(next() * 10));
+    }
+    const differing = values
+      .filter((amount) => formatCurrency(amount) !== intl.format(amount))
+      .map((amount) => `${String(amount)}: ${formatCurrency(amount)} vs ${intl.format(amount)}`);
+    expect(differing).toEqual([]);
   });
 });
 

@@ -4,29 +4,6 @@
  * point, and "¥-0.00" next to two equal totals would claim a deficit that is not there.
  */
 
-let currency: Intl.NumberFormat | undefined;
-
-/**
- * The list rows' formatter, made on first use: a page's first Intl formatter costs about 50 ms
- * (ICU starting up, Chromium 156), which the first frame, showing no row, need not wait for.
- */
-function currencyFormat(): Intl.NumberFormat {
-  currency ??= new Intl.NumberFormat("en-US", {
-    style: "currency",
-    currency: "CNY",
-    // en-US writes CNY as "CN¥"; the narrow symbol is the plain "¥".
-    currencyDisplay: "narrowSymbol",
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-    roundingMode: "halfExpand",
-    signDisplay: "negative",
-  });
-  return currency;
-}
-
-// Made while the page waits for its first rows, when it can be made before then.
-if (typeof requestIdleCallback === "function") requestIdleCallback(() => currencyFormat());
-
 /**
  * The overview card's money text: "¥" and the amount rounded to hundredths with exactly two
  * decimals and no grouping ("¥1000.50", "¥-12.50", "¥0.00"). A magnitude of 1e21 or more and
@@ -43,10 +20,37 @@ export function formatFixedMoney(amount: number): string {
  * A list row's money text: en-US currency with the sign "¥" directly before the digits, ","
  * between groups of three and two decimals rounded half away from zero ("¥1,234.50",
  * "-¥5.00", "¥0.13" for 0.125). Infinities read "¥∞" and "-¥∞"; not-a-number reads "NaN".
+ *
+ * Written out rather than left to `Intl.NumberFormat`, with the same results: a page's first
+ * Intl formatter costs about 50 ms while ICU starts (Chromium 156), four times that on a
+ * slower phone, all of it blocking the page. Like Intl, it rounds the shortest decimal
+ * that reads back as the number (1.005 gives "¥1.01", 2.675 "¥2.68"), not the number's
+ * exact binary value, and writes large numbers with those digits and zeros after them.
  */
 export function formatCurrency(amount: number): string {
   if (Number.isNaN(amount)) return "NaN";
-  return currencyFormat().format(amount);
+  if (!Number.isFinite(amount)) return amount < 0 ? "-¥∞" : "¥∞";
+  const cents = roundedCents(Math.abs(amount));
+  const sign = amount < 0 && cents !== 0n ? "-" : "";
+  const digits = cents.toString().padStart(3, "0");
+  const whole = digits.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, ",");
+  return `${sign}¥${whole}.${digits.slice(-2)}`;
+}
+
+/** A finite non-negative number in hundredths, rounded half up from its shortest decimal. */
+function roundedCents(magnitude: number): bigint {
+  // The shortest round-trip text: "1.005", "1e+21", "5e-324", "1.5e+300".
+  const [mantissa = "0", exponent = "0"] = String(magnitude).split("e");
+  const [whole = "0", fraction = ""] = mantissa.split(".");
+  const digits = whole + fraction;
+  // Where the decimal point falls among `digits`.
+  const point = whole.length + Number(exponent);
+  const padded = point > digits.length ? digits + "0".repeat(point - digits.length) : digits;
+  const integer = point > 0 ? padded.slice(0, point) : "0";
+  const rest = point > 0 ? padded.slice(point) : "0".repeat(-point) + digits;
+  const kept = (rest + "00").slice(0, 2);
+  const roundUp = (rest[2] ?? "0") >= "5";
+  return BigInt(integer + kept) + (roundUp ? 1n : 0n);
 }
 
 const decimal = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity|NaN)$/;
