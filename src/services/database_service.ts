@@ -80,31 +80,36 @@ export class DatabaseService {
   }
 
   /** The sum of the income amounts in the range; 0 when there is none. */
-  async getTotalIncome(
-    start: Temporal.PlainDateTime,
-    end: Temporal.PlainDateTime,
-  ): Promise<number> {
-    const db = await this.database;
-    return total(
-      await db.select(
-        "SELECT SUM(amount) as total FROM transactions WHERE date BETWEEN ? AND ? AND isIncome = 1",
-        [toStoredDateText(start), toStoredDateText(end)],
-      ),
+  getTotalIncome(start: Temporal.PlainDateTime, end: Temporal.PlainDateTime): Promise<number> {
+    return this._total(
+      "SELECT SUM(amount) as total FROM transactions WHERE date BETWEEN ? AND ? AND isIncome = 1",
+      start,
+      end,
     );
   }
 
   /** The sum of the expense amounts in the range; 0 when there is none. */
-  async getTotalExpense(
+  getTotalExpense(start: Temporal.PlainDateTime, end: Temporal.PlainDateTime): Promise<number> {
+    return this._total(
+      "SELECT SUM(amount) as total FROM transactions WHERE date BETWEEN ? AND ? AND isIncome = 0",
+      start,
+      end,
+    );
+  }
+
+  private async _total(
+    sql: string,
     start: Temporal.PlainDateTime,
     end: Temporal.PlainDateTime,
   ): Promise<number> {
     const db = await this.database;
-    return total(
-      await db.select(
-        "SELECT SUM(amount) as total FROM transactions WHERE date BETWEEN ? AND ? AND isIncome = 0",
-        [toStoredDateText(start), toStoredDateText(end)],
-      ),
-    );
+    const rows = await db.select(sql, [toStoredDateText(start), toStoredDateText(end)]);
+    const value = rows[0]?.total ?? null;
+    if (value === null) return 0;
+    if (typeof value !== "number") {
+      throw new TypeError(`"total" must be a number, got ${typeof value}`);
+    }
+    return value;
   }
 
   /** Deletes the record with `id`; the number of rows deleted. */
@@ -112,12 +117,4 @@ export class DatabaseService {
     const db = await this.database;
     return db.change("DELETE FROM transactions WHERE id = ?", [id]);
   }
-}
-
-function total(rows: readonly Readonly<Record<string, SqlValue>>[]): number {
-  const value = rows[0]?.total ?? null;
-  if (value === null) return 0;
-  if (typeof value !== "number")
-    throw new TypeError(`"total" must be a number, got ${typeof value}`);
-  return value;
 }
