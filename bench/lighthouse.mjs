@@ -46,7 +46,13 @@ export async function run() {
           for (const ref of categories[key].auditRefs) {
             const audit = audits[ref.id];
             if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
-              failing.set(`${key}: ${ref.id}`, audit.displayValue ?? audit.title);
+              const nodes = (audit.details?.items ?? []).filter((item) => item.node);
+              const where =
+                nodes.length > 0
+                  ? `; ${nodes.length} elements, e.g. ${nodes[0].node.snippet.slice(0, 80)}: ` +
+                    (nodes[0].node.explanation ?? "").split("\n").at(-1).trim().slice(0, 140)
+                  : "";
+              failing.set(`${key}: ${ref.id}`, (audit.displayValue ?? audit.title) + where);
             }
           }
         }

@@ -1,6 +1,7 @@
 // `npm run bench`: runs each benchmark module and prints one table of its figures and
 // goals. Exits non-zero when a goal is missed. Pass names to run only those benchmarks.
 import { existsSync } from "node:fs";
+import { cpus, loadavg, totalmem } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -30,7 +31,13 @@ for (const path of benchmarks) {
   const benchmark = await import(path);
   if (wanted.length > 0 && !wanted.includes(benchmark.name)) continue;
   console.error(`running ${benchmark.name}...`);
-  for (const row of await benchmark.run()) {
+  const loadBefore = loadavg()[0];
+  const rows = await benchmark.run();
+  rows.push({
+    figure: "load average (1 min) before and after, of all cores",
+    value: `${loadBefore.toFixed(1)}, ${loadavg()[0].toFixed(1)} of ${cpus().length}`,
+  });
+  for (const row of rows) {
     table.push({
       benchmark: benchmark.name,
       figure: row.figure,
@@ -52,4 +59,8 @@ console.log(line(columns));
 console.log(widths.map((w) => "-".repeat(w)).join("-|-"));
 for (const row of table) console.log(line(columns.map((c) => row[c])));
 console.log("\nTimes: median (25th–75th percentile) of the runs.");
+console.log(
+  `Machine: ${cpus().length} cores of ${cpus()[0]?.model.trim() ?? "an unknown CPU"}, ` +
+    `${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.versions.node}, ${process.platform}.`,
+);
 if (table.some((row) => row.result === "FAIL")) process.exitCode = 1;
