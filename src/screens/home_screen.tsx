@@ -182,9 +182,9 @@ export function HomeScreen() {
           sx={{
             justifyContent: "space-between",
             flexWrap: "wrap",
-            columnGap: 2,
+            columnGap: 1,
             rowGap: 1,
-            px: 2.5,
+            px: 2,
             py: 2,
           }}
           role="group"
