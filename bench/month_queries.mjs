@@ -1,11 +1,11 @@
 // The home screen's three month queries on 100,000 rows: through the app's worker in
 // Chromium, and the same statements in native SQLite on the same file.
-import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { createRequire } from "node:module";
 import { dirname, extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
+import { chromiumPath, quietChromiumArgs } from "./harness.mjs";
 import { busyMonthBounds, createTransactions, ledgerRows, monthQueries } from "./ledger_rows.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -110,19 +110,6 @@ function serve(root, extra) {
   });
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const candidate of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [candidate], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH.");
-}
-
 /**
  * Native and worker rounds taken in turn, so that both meet the same load on the machine
  * and neither runs with caches warmed by its own previous round; then native rounds back
@@ -134,7 +121,7 @@ async function timeBoth(file) {
   const { chromium } = await import("playwright");
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+    args: quietChromiumArgs,
   });
   const Database = require("better-sqlite3");
   const native = new Database(file);
