@@ -113,9 +113,24 @@ test.describe("keyboard", () => {
       home.row(description).getByRole("button", { name: "删除" });
 
     await deleteOf("晚饭").focus();
+    // A screen reader reads out what gets the focus: the button must be focused anew for the
+    // entry it now belongs to, even where the row's button itself stays on screen.
+    await page.evaluate(() => {
+      const focusedRows: string[] = [];
+      Object.assign(window, { focusedRows });
+      document.addEventListener("focusin", (event) => {
+        const row =
+          event.target instanceof Element ? event.target.closest("[role=listitem]") : null;
+        if (row) focusedRows.push(row.textContent);
+      });
+    });
     await page.keyboard.press("Enter");
     await expect(home.rows).toHaveCount(2);
     await expect(deleteOf("午饭")).toBeFocused();
+    const focusedRows = await page.evaluate(
+      () => (window as unknown as { focusedRows: string[] }).focusedRows,
+    );
+    expect(focusedRows.at(-1)).toContain("午饭");
 
     // The last row's place is gone: the row before it takes the focus.
     await deleteOf("早餐").focus();

@@ -101,17 +101,25 @@ export function HomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A deleted row takes its focused delete button with it; the focus would fall back to the
-  // top of the document. It goes to the row that took the deleted one's place instead (or the
-  // last row, or the add button when the month is now empty).
+  // After a deletion the focus goes to the row that took the deleted one's place (or the last
+  // row, or the add button when the month is now empty). Rows are kept by position, so that
+  // button may be the very one that was pressed, now showing the next entry: it is focused
+  // anew so that a screen reader reads out the entry it now belongs to.
   useEffect(() => {
     const index = deletedRowIndex.current;
     deletedRowIndex.current = null;
-    if (index === null || document.activeElement !== document.body) return;
-    const buttons = listRef.current?.querySelectorAll<HTMLElement>("[data-index] button");
+    if (index === null) return;
+    const list = listRef.current;
+    const pressed = list?.querySelector<HTMLElement>(`[data-index="${index}"] button`);
+    const focused = document.activeElement;
+    if (focused !== document.body && focused !== pressed) return;
+    const buttons = list?.querySelectorAll<HTMLElement>("[data-index] button");
     const row = Math.min(index, _transactions.length - 1);
-    const next = listRef.current?.querySelector<HTMLElement>(`[data-index="${row}"] button`);
-    (next ?? buttons?.[buttons.length - 1] ?? addButtonRef.current)?.focus();
+    const next = list?.querySelector<HTMLElement>(`[data-index="${row}"] button`);
+    const target = next ?? buttons?.[buttons.length - 1] ?? addButtonRef.current;
+    if (!target) return;
+    if (target === focused) target.blur();
+    target.focus();
   }, [_transactions]);
 
   async function pickMonth(): Promise<void> {
@@ -290,7 +298,10 @@ function TransactionList({
     // off makes every first render of the list lay out and render all its rows a second time.
     estimateSize: () => 76,
     overscan: 4,
-    getItemKey: (index) => transactions[index]?.id ?? index,
+    // Rows are kept by position: after a month switch or a save, React updates the rows on
+    // screen in place instead of unmounting them all and building new ones (a quarter of the
+    // time from the chosen day to the drawn page; see BENCHMARKS.md).
+    getItemKey: (index) => index,
   });
   return (
     <Box
