@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { memo, useDeferredValue, useEffect, useState } from "react";
 import { Pie, PieChart, type PieLabelRenderProps } from "recharts";
 import { CHART_HEIGHT } from "./chart_height";
 
@@ -38,8 +38,16 @@ function SliceTitle({ cx, cy, midAngle, name, value }: PieLabelRenderProps) {
   );
 }
 
-/** Ring of the month's income against its expense, income first. */
-export function IncomeExpenseChart({ income, expense, label }: IncomeExpenseChartProps) {
+/**
+ * Ring of the month's income against its expense, income first. New totals reach the ring a
+ * frame after the rest of the page: the frame that shows a month's card and rows does not wait
+ * for the ring's drawing, which then animates towards them.
+ */
+export function IncomeExpenseChart(props: IncomeExpenseChartProps) {
+  return <Ring {...useDeferredValue(props)} />;
+}
+
+const Ring = memo(function Ring({ income, expense, label }: IncomeExpenseChartProps) {
   const theme = useTheme();
   // The ring appears at once; only later changes of its values are animated.
   const [animate, setAnimate] = useState(false);
@@ -93,6 +101,6 @@ export function IncomeExpenseChart({ income, expense, label }: IncomeExpenseChar
       </PieChart>
     </Box>
   );
-}
+});
 
 export default IncomeExpenseChart;
