@@ -11,6 +11,8 @@ import { HomeScreen } from "./home_screen";
 interface Call<T> {
   start: string;
   end: string;
+  /** Whether the home page was already in the document when the query was asked for. */
+  pageShown: boolean;
   settle: (value: T) => void;
   fail: (error: Error) => void;
 }
@@ -21,7 +23,13 @@ const store = vi.hoisted(() => {
     const calls: Call<T>[] = [];
     const fn = (start: { toString(): string }, end: { toString(): string }) =>
       new Promise<T>((settle, fail) => {
-        calls.push({ start: start.toString(), end: end.toString(), settle, fail });
+        calls.push({
+          start: start.toString(),
+          end: end.toString(),
+          pageShown: document.querySelector('[aria-label="本月概览"]') !== null,
+          settle,
+          fail,
+        });
       });
     return { calls, fn };
   }
@@ -117,6 +125,8 @@ describe("home screen", () => {
     expect(ranges).toEqual(
       Array.from({ length: 3 }, () => [`${first}T00:00:00`, `${last}T23:59:59.999999`]),
     );
+    // The start-up load is under way before the first frame is built, not after it.
+    expect(store.list.calls[0]?.pageShown).toBe(false);
   });
 
   test("when loads overlap, the one that finishes last decides, with list and totals together", async () => {

@@ -35,6 +35,15 @@ interface MonthData {
 
 const EMPTY_MONTH: MonthData = { transactions: [], totalIncome: 0, totalExpense: 0 };
 
+/** The month of `day`: its list, then its income sum, then its expense sum, one after another. */
+async function readMonth(store: DatabaseService, day: Temporal.PlainDateTime): Promise<MonthData> {
+  const { start, end } = monthRange(day);
+  const transactions = await store.getTransactionsByDateRange(start, end);
+  const totalIncome = await store.getTotalIncome(start, end);
+  const totalExpense = await store.getTotalExpense(start, end);
+  return { transactions, totalIncome, totalExpense };
+}
+
 /** The home page: the selected month's totals, ring chart and entries. */
 export function HomeScreen() {
   const [_databaseService] = useState(() => DatabaseService.instance);
@@ -45,6 +54,10 @@ export function HomeScreen() {
   const [openedAt] = useState(() => Temporal.Now.plainDateTimeISO());
   // Not shown anywhere; a ref so that a load started right after a change reads the new day.
   const _selectedDate = useRef(openedAt);
+  // The start-up load's queries are sent when the page's state is created, before its first
+  // frame is built, so that they run while that frame renders; the page applies the result
+  // once it is on screen.
+  const [startupMonth] = useState(() => readMonth(_databaseService, openedAt));
   const mounted = useRef(false);
   const started = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
@@ -52,12 +65,10 @@ export function HomeScreen() {
   // Index of the row whose delete button had the focus when it was pressed.
   const deletedRowIndex = useRef<number | null>(null);
 
-  async function _loadData(): Promise<void> {
-    const { start, end } = monthRange(_selectedDate.current);
-    const transactions = await _databaseService.getTransactionsByDateRange(start, end);
-    const totalIncome = await _databaseService.getTotalIncome(start, end);
-    const totalExpense = await _databaseService.getTotalExpense(start, end);
-    setMonth({ transactions, totalIncome, totalExpense });
+  async function _loadData(
+    month: Promise<MonthData> = readMonth(_databaseService, _selectedDate.current),
+  ): Promise<void> {
+    setMonth(await month);
   }
 
   async function _checkPrivacyPolicy(): Promise<void> {
@@ -91,7 +102,7 @@ export function HomeScreen() {
     // React's development double mount must not start a second load and a second dialog.
     if (!started.current) {
       started.current = true;
-      void _loadData();
+      void _loadData(startupMonth);
       void _checkPrivacyPolicy();
     }
     return () => {
