@@ -321,17 +321,19 @@ function TransactionList({
       role="list"
       aria-label="本月交易"
     >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+      {/* Plain elements with inline sizes and offsets: as style rules every new offset and
+          every month's height would be one more generated class. */}
+      <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
         {virtualizer.getVirtualItems().map((item) => {
           const transaction = transactions[item.index];
           if (!transaction) return null;
           return (
-            <Box
+            <div
               key={item.key}
               role="listitem"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{
+              style={{
                 position: "absolute",
                 top: 0,
                 left: 0,
@@ -343,10 +345,10 @@ function TransactionList({
                 transaction={transaction}
                 onDelete={() => void onDelete(transaction, item.index)}
               />
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }

@@ -1,11 +1,25 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useRef } from "react";
 import { PRIVACY_POLICY_ITEMS } from "./privacy_policy_text";
+
+/*
+ * The lines are plain paragraphs under one rule with the look of MUI's dialog text (body1 in
+ * the secondary text colour): as 68 of its styled components they made the dialog's first
+ * render one blocking task of 300-500 ms on a phone 4x slower than this machine.
+ */
+const policyTextStyle = {
+  "& > p": {
+    typography: "body1",
+    m: 0,
+    color: "text.secondary",
+    textAlign: "start",
+    // The web addresses have no break opportunity of their own.
+    overflowWrap: "anywhere",
+  },
+} as const;
 
 /** Id of the dialog's title, to pass as `labelledBy` to `appNavigator.showDialog`. */
 export const PRIVACY_POLICY_TITLE_ID = "privacy-policy-title";
@@ -44,15 +58,17 @@ export function PrivacyPolicyDialog({
     <>
       <DialogTitle id={PRIVACY_POLICY_TITLE_ID}>隐私政策</DialogTitle>
       {/* A tab stop, so the policy can be scrolled from the keyboard: it holds no control. */}
-      <DialogContent tabIndex={0} role="region" aria-labelledby={PRIVACY_POLICY_TITLE_ID}>
+      <DialogContent
+        tabIndex={0}
+        role="region"
+        aria-labelledby={PRIVACY_POLICY_TITLE_ID}
+        sx={policyTextStyle}
+      >
         {PRIVACY_POLICY_ITEMS.map((item, index) =>
           item.kind === "text" ? (
-            // The web addresses have no break opportunity of their own.
-            <DialogContentText key={index} sx={{ textAlign: "start", overflowWrap: "anywhere" }}>
-              {item.text}
-            </DialogContentText>
+            <p key={index}>{item.text}</p>
           ) : (
-            <Box key={index} aria-hidden sx={{ height: item.height }} />
+            <div key={index} aria-hidden style={{ height: item.height }} />
           ),
         )}
       </DialogContent>
