@@ -99,7 +99,8 @@ export function HomeScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    // React's development double mount must not start a second load and a second dialog.
+    // React's development double mount must not apply the start-up load twice or open a
+    // second dialog.
     if (!started.current) {
       started.current = true;
       void _loadData(startupMonth);
@@ -310,8 +311,7 @@ function TransactionList({
     estimateSize: () => 76,
     overscan: 4,
     // Rows are kept by position: after a month switch or a save, React updates the rows on
-    // screen in place instead of unmounting them all and building new ones (a quarter of the
-    // time from the chosen day to the drawn page; see BENCHMARKS.md).
+    // screen in place, which costs less than unmounting them all and building new ones.
     getItemKey: (index) => index,
   });
   return (

@@ -7,8 +7,8 @@ import { PRIVACY_POLICY_ITEMS } from "./privacy_policy_text";
 
 /*
  * The lines are plain paragraphs under one rule with the look of MUI's dialog text (body1 in
- * the secondary text colour): as 68 of its styled components they made the dialog's first
- * render one blocking task of 300-500 ms on a phone 4x slower than this machine.
+ * the secondary text colour) rather than 68 styled components, each working out its styles
+ * while the dialog opens.
  */
 const policyTextStyle = {
   "& > p": {
