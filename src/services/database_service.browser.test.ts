@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FormatError, Transaction } from "../models/transaction";
 import { buildDatabaseBytes } from "../platform/sqlite/fixture_files";
 import { closeWorker, exportDb, importDb, wipePool } from "../platform/sqlite/sqlite_client";
-import type { DatabaseService } from "./database_service";
+import {
+  CREATE_TRANSACTIONS as createTransactions,
+  type DatabaseService,
+} from "./database_service";
 
 const file = "/pekto.db";
-const createTransactions =
-  "CREATE TABLE transactions(id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL NOT NULL, " +
-  "description TEXT NOT NULL, date TEXT NOT NULL, isIncome INTEGER NOT NULL)";
 
 let starts = 0;
 

@@ -1,21 +1,45 @@
 import { Transaction, toStoredDateText } from "../models/transaction";
 import {
+  closeDatabase,
   type Database,
   getDatabasesPath,
   joinPath,
   openDatabase,
+  type SqlValue,
 } from "../platform/sqlite/open_database";
-import type { SqlValue } from "../platform/sqlite/protocol";
+
+/** The statement that creates the one table of a new ledger. */
+export const CREATE_TRANSACTIONS =
+  "CREATE TABLE transactions(id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL NOT NULL, " +
+  "description TEXT NOT NULL, date TEXT NOT NULL, isIncome INTEGER NOT NULL)";
+
+/** The columns of that table as `PRAGMA table_info` lists them: name, type, not null, key. */
+export const TRANSACTIONS_COLUMNS: readonly (readonly [string, string, number, number])[] = [
+  ["id", "INTEGER", 0, 1],
+  ["amount", "REAL", 1, 0],
+  ["description", "TEXT", 1, 0],
+  ["date", "TEXT", 1, 0],
+  ["isIncome", "INTEGER", 1, 0],
+];
+
+/** The ledger's file name in the database directory. */
+export const LEDGER_FILE = "pekto.db";
+
+/** Why the ledger file cannot be used as a ledger: a short line for the person. */
+export interface LedgerDamage {
+  reason: string;
+}
 
 /**
  * The one store of the ledger: the `transactions` table of "pekto.db". The file is opened
  * on the first operation and stays open; a failed open is tried again by the next call.
- * Nothing here catches an error.
+ * Nothing here catches an error; a failure that shows the file to be damaged is also
+ * noted in {@link DatabaseService.damage} before it propagates.
  */
 export class DatabaseService {
   private static _instance: DatabaseService | undefined;
-  /** Filled by the first successful open and never emptied. */
-  private static _database: Database | undefined;
+  private _damage: LedgerDamage | null = null;
+  private readonly _damageListeners = new Set<() => void>();
 
   /** The shared instance, made on first access. */
   static get instance(): DatabaseService {
@@ -27,19 +51,44 @@ export class DatabaseService {
     // Only through `instance`.
   }
 
-  /** The open connection, opening the file first when there is none yet. */
+  /** The open connection, opening the file first when there is none (or it was closed). */
   get database(): Promise<Database> {
-    const cached = DatabaseService._database;
-    if (cached) return Promise.resolve(cached);
-    return this._initDatabase().then((db) => {
-      DatabaseService._database = db;
-      return db;
+    return this._initDatabase().catch((error: unknown) => {
+      this._noteDamage(error, true);
+      throw error;
     });
   }
 
+  /** Where the ledger file lives in the worker's pool. */
+  async ledgerPath(): Promise<string> {
+    return joinPath(await getDatabasesPath(), LEDGER_FILE);
+  }
+
+  /** Closes the connection, if one is open; the next operation opens the file again. */
+  async close(): Promise<void> {
+    await closeDatabase(await this.ledgerPath());
+  }
+
+  /** Set when an operation found the file damaged or not a ledger; null while it is sound. */
+  get damage(): LedgerDamage | null {
+    return this._damage;
+  }
+
+  /** Calls `listener` whenever {@link damage} changes; returns the unsubscribe. */
+  subscribeDamage(listener: () => void): () => void {
+    this._damageListeners.add(listener);
+    return () => {
+      this._damageListeners.delete(listener);
+    };
+  }
+
+  /** Forgets the damage, once the damaged file has been set aside and replaced. */
+  clearDamage(): void {
+    this._setDamage(null);
+  }
+
   private async _initDatabase(): Promise<Database> {
-    const path = joinPath(await getDatabasesPath(), "pekto.db");
-    return openDatabase(path, {
+    return openDatabase(await this.ledgerPath(), {
       version: 1,
       onCreate: (db) => this._onCreate(db),
     });
@@ -47,23 +96,70 @@ export class DatabaseService {
 
   /** Creates the schema of version 1 in a new file. */
   private async _onCreate(db: Database): Promise<void> {
-    await db.execute(
-      "CREATE TABLE transactions(id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL NOT NULL, " +
-        "description TEXT NOT NULL, date TEXT NOT NULL, isIncome INTEGER NOT NULL)",
-    );
+    await db.execute(CREATE_TRANSACTIONS);
+  }
+
+  /** Runs one operation on the open connection; a failure is looked at, then rethrown. */
+  private async _run<T>(work: (db: Database) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    try {
+      return await work(db);
+    } catch (error) {
+      if (!this._noteDamage(error, false) && db.isOpen) await this._diagnose(db);
+      throw error;
+    }
+  }
+
+  /**
+   * Notes the damage `error` shows: SQLite finding the file corrupt or not a database, or
+   * an open that SQLite itself refused (a file made by something else). A full disk or an
+   * I/O error is no damage of the file. Returns whether it was damage.
+   */
+  private _noteDamage(error: unknown, duringOpen: boolean): boolean {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code !== "number") return false;
+    const primary = code & 0xff;
+    if (primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB || (duringOpen && primary === 1)) {
+      this._setDamage({ reason: `SQLite：${error instanceof Error ? error.message : ""}` });
+      return true;
+    }
+    return false;
+  }
+
+  /** After a failed statement: is the table still the one this app made? */
+  private async _diagnose(db: Database): Promise<void> {
+    try {
+      const columns = await db.select(
+        "SELECT name, type, \"notnull\", pk FROM pragma_table_info('transactions')",
+      );
+      if (!sameColumns(columns)) {
+        this._setDamage({
+          reason: columns.length === 0 ? "文件中没有账目表。" : "文件中的账目表结构不对。",
+        });
+      }
+    } catch (error) {
+      this._noteDamage(error, false);
+    }
+  }
+
+  private _setDamage(damage: LedgerDamage | null): void {
+    if (damage === null && this._damage === null) return;
+    this._damage = damage;
+    for (const listener of this._damageListeners) listener();
   }
 
   /**
    * Stores `transaction`; an absent id is written as NULL so SQLite assigns the next one.
    * @returns the new row's id, or 0 when SQLite inserted no row
    */
-  async insertTransaction(transaction: Transaction): Promise<number> {
-    const db = await this.database;
+  insertTransaction(transaction: Transaction): Promise<number> {
     const entries = Object.entries(transaction.toMap());
     const columns = entries.map(([name]) => name).join(", ");
     const values = entries.map(([, value]) => (value === null ? "NULL" : "?")).join(", ");
     const args: SqlValue[] = entries.flatMap(([, value]) => (value === null ? [] : [value]));
-    return db.insert(`INSERT INTO transactions (${columns}) VALUES (${values})`, args);
+    return this._run((db) =>
+      db.insert(`INSERT INTO transactions (${columns}) VALUES (${values})`, args),
+    );
   }
 
   /** The records whose stored date text lies between the bounds' texts, both inclusive, latest first. */
@@ -71,10 +167,11 @@ export class DatabaseService {
     start: Temporal.PlainDateTime,
     end: Temporal.PlainDateTime,
   ): Promise<Transaction[]> {
-    const db = await this.database;
-    const rows = await db.select(
-      "SELECT * FROM transactions WHERE date BETWEEN ? AND ? ORDER BY date DESC",
-      [toStoredDateText(start), toStoredDateText(end)],
+    const rows = await this._run((db) =>
+      db.select("SELECT * FROM transactions WHERE date BETWEEN ? AND ? ORDER BY date DESC", [
+        toStoredDateText(start),
+        toStoredDateText(end),
+      ]),
     );
     return rows.map((row) => Transaction.fromMap(row));
   }
@@ -102,8 +199,9 @@ export class DatabaseService {
     start: Temporal.PlainDateTime,
     end: Temporal.PlainDateTime,
   ): Promise<number> {
-    const db = await this.database;
-    const rows = await db.select(sql, [toStoredDateText(start), toStoredDateText(end)]);
+    const rows = await this._run((db) =>
+      db.select(sql, [toStoredDateText(start), toStoredDateText(end)]),
+    );
     const value = rows[0]?.total ?? null;
     if (value === null) return 0;
     if (typeof value !== "number") {
@@ -113,8 +211,26 @@ export class DatabaseService {
   }
 
   /** Deletes the record with `id`; the number of rows deleted. */
-  async deleteTransaction(id: number): Promise<number> {
-    const db = await this.database;
-    return db.change("DELETE FROM transactions WHERE id = ?", [id]);
+  deleteTransaction(id: number): Promise<number> {
+    return this._run((db) => db.change("DELETE FROM transactions WHERE id = ?", [id]));
   }
+}
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** Whether `PRAGMA table_info` rows are exactly the columns this app's table has. */
+export function sameColumns(rows: readonly Record<string, SqlValue>[]): boolean {
+  return (
+    rows.length === TRANSACTIONS_COLUMNS.length &&
+    rows.every((row, i) => {
+      const [name, type, notnull, pk] = TRANSACTIONS_COLUMNS[i] ?? [];
+      return (
+        row.name === name &&
+        String(row.type).toUpperCase() === type &&
+        row.notnull === notnull &&
+        row.pk === pk
+      );
+    })
+  );
 }

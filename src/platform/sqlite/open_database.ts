@@ -1,5 +1,8 @@
 import type { SqlRow, SqlValue } from "./protocol";
-import { sqliteWorker, type SqliteWorker } from "./sqlite_client";
+import { sqliteWorker, type ProgressListener, type SqliteWorker } from "./sqlite_client";
+
+export type { SqlRow, SqlValue } from "./protocol";
+export type { ProgressListener } from "./sqlite_client";
 
 /** One open connection to a file of the worker's pool. Statements run in the order issued. */
 export class Database {
@@ -55,6 +58,23 @@ export class Database {
     return this.worker.request("change", { handle: this.handle, sql, args });
   }
 
+  /** A consistent copy of the whole database as the bytes of one SQLite file. */
+  snapshot(): Promise<Uint8Array> {
+    return this.worker.request("snapshot", { handle: this.handle });
+  }
+
+  /**
+   * The query's rows as a CSV file for spreadsheets (UTF-8 with a byte-order mark, CRLF,
+   * the column names as header), built in the worker; `onProgress` hears rows written.
+   */
+  selectCsv(
+    sql: string,
+    args: readonly SqlValue[] = [],
+    onProgress?: ProgressListener,
+  ): Promise<Uint8Array> {
+    return this.worker.request("selectCsv", { handle: this.handle, sql, args }, onProgress);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -81,6 +101,15 @@ export function joinPath(directory: string, name: string): string {
 }
 
 const opens = new Map<string, Promise<Database>>();
+
+/**
+ * Opens a file of the pool as it is, for reading it: no `user_version` sequence, and not
+ * the connection {@link openDatabase} hands out. The caller closes it.
+ */
+export async function openFile(path: string): Promise<Database> {
+  const worker = sqliteWorker();
+  return new Database(path, worker, await worker.request("open", { path }));
+}
 
 /**
  * Opens `path` read-write, creating it if missing, and brings it to `version`: reads
@@ -111,6 +140,18 @@ export async function openDatabase(path: string, options: OpenOptions): Promise<
   });
   opens.set(path, attempt);
   return attempt;
+}
+
+/**
+ * Closes the connection {@link openDatabase} holds for `path`, if any, after an open of it
+ * still running; the next {@link openDatabase} opens the file anew.
+ */
+export async function closeDatabase(path: string): Promise<void> {
+  const earlier = opens.get(path);
+  if (!earlier) return;
+  opens.delete(path);
+  const db = await earlier.catch(() => null);
+  await db?.close();
 }
 
 async function runOpen(path: string, { version, onCreate }: OpenOptions): Promise<Database> {

@@ -32,6 +32,23 @@ export interface SqliteRequests {
   exportDb: { args: { path: string }; result: Uint8Array };
   /** Removes a closed file from the pool; false when there was none. */
   unlink: { args: { path: string }; result: boolean };
+  /** The names of the pool's files. */
+  listFiles: { args: Record<string, never>; result: string[] };
+  /**
+   * Copies a closed file of the pool byte for byte under a new name, whatever the bytes are
+   * (unlike `importDb`, which wants an intact header); the result is the byte count.
+   */
+  copyFile: { args: { from: string; to: string }; result: number };
+  /**
+   * A consistent copy of the open database as one complete SQLite file, taken with
+   * `VACUUM INTO` while the connection stays open.
+   */
+  snapshot: { args: { handle: number }; result: Uint8Array };
+  /**
+   * The query's rows as CSV for spreadsheets, UTF-8 with a byte-order mark, CRLF line ends,
+   * the column names as the header; reports progress by rows written.
+   */
+  selectCsv: { args: StatementArgs; result: Uint8Array };
   /** Closes every connection and empties the pool. */
   wipe: { args: Record<string, never>; result: null };
   /** Closes every connection and releases the pool's files so another worker can take them. */
@@ -61,4 +78,12 @@ export type PoolAccess = "waiting" | "owner" | "unsupported";
 export interface PoolAccessEvent {
   event: "poolAccess";
   access: PoolAccess;
+}
+
+/** How far a long request `id` has come: `done` of `total` steps. */
+export interface ProgressEvent {
+  event: "progress";
+  id: number;
+  done: number;
+  total: number;
 }

@@ -1,6 +1,7 @@
 import type {
   PoolAccess,
   PoolAccessEvent,
+  ProgressEvent,
   Reply,
   Request,
   RequestKind,
@@ -19,7 +20,14 @@ export class SqliteError extends Error {
   }
 }
 
-type Pending = { resolve: (result: unknown) => void; reject: (error: Error) => void };
+/** Hears how far a long request has come: `done` of `total` steps. */
+export type ProgressListener = (done: number, total: number) => void;
+
+interface Pending {
+  resolve: (result: unknown) => void;
+  reject: (error: Error) => void;
+  onProgress: ProgressListener | undefined;
+}
 
 /** One running worker. Requests are answered one at a time, in the order sent. */
 export class SqliteWorker {
@@ -32,13 +40,19 @@ export class SqliteWorker {
 
   constructor() {
     this.worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" });
-    this.worker.addEventListener("message", (event: MessageEvent<Reply | PoolAccessEvent>) => {
-      if ("event" in event.data) {
-        this.poolAccess = event.data.access;
+    type Message = Reply | PoolAccessEvent | ProgressEvent;
+    this.worker.addEventListener("message", (event: MessageEvent<Message>) => {
+      const message = event.data;
+      if ("event" in message) {
+        if (message.event === "progress") {
+          this.pending.get(message.id)?.onProgress?.(message.done, message.total);
+          return;
+        }
+        this.poolAccess = message.access;
         if (current === this) notifyAccess();
         return;
       }
-      const reply = event.data;
+      const reply = message;
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
@@ -76,11 +90,12 @@ export class SqliteWorker {
   request<K extends RequestKind>(
     kind: K,
     args: SqliteRequests[K]["args"],
+    onProgress?: ProgressListener,
   ): Promise<SqliteRequests[K]["result"]> {
     if (this.closed) return Promise.reject(new Error("the database worker was closed"));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject, onProgress });
       const message = { id, kind, args } as Request;
       this.worker.postMessage(message);
     });
@@ -167,6 +182,24 @@ export function importDb(path: string, bytes: Uint8Array): Promise<number> {
 /** The bytes of the pool's file `path`. */
 export function exportDb(path: string): Promise<Uint8Array> {
   return sqliteWorker().request("exportDb", { path });
+}
+
+/** The names of the pool's files, e.g. "/pekto.db". */
+export function listPoolFiles(): Promise<string[]> {
+  return sqliteWorker().request("listFiles", {});
+}
+
+/**
+ * Copies the pool's closed file `from` byte for byte as `to`, replacing a file of that name,
+ * whether or not the bytes are a sound database.
+ */
+export function copyPoolFile(from: string, to: string): Promise<number> {
+  return sqliteWorker().request("copyFile", { from, to });
+}
+
+/** Removes the pool's closed file `path`; false when there was none. */
+export function removePoolFile(path: string): Promise<boolean> {
+  return sqliteWorker().request("unlink", { path });
 }
 
 /** Closes every connection and deletes every file of the pool. */

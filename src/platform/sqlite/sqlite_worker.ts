@@ -11,10 +11,16 @@ import type {
   RequestKind,
   SqliteRequests,
   SqlValue,
+  ProgressEvent,
 } from "./protocol";
+import { CSV_BOM, csvLine } from "../csv";
+
+/** Tells the page how far the request has come. */
+type Progress = (done: number, total: number) => void;
 
 type Handler<K extends RequestKind> = (
   args: SqliteRequests[K]["args"],
+  progress: Progress,
 ) => SqliteRequests[K]["result"] | Promise<SqliteRequests[K]["result"]>;
 
 const connections = new Map<number, OpfsSAHPoolDatabase>();
@@ -101,6 +107,50 @@ function canKeepFiles(): boolean {
   );
 }
 
+/**
+ * The pool with a few free files: an import, an attached database, a snapshot and their
+ * journals each take one, and a pool without a free file fails them with a bare I/O error.
+ */
+async function roomyPool(): Promise<SAHPoolUtil> {
+  const util = await getPool();
+  const free = util.getCapacity() - util.getFileCount();
+  if (free < MIN_FREE_FILES) await util.addCapacity(MIN_FREE_FILES - free);
+  return util;
+}
+
+const MIN_FREE_FILES = 4;
+
+/** The wasm export that writes a file through a VFS without looking at its bytes. */
+interface RawFileWriter {
+  sqlite3__wasm_vfs_create_file: (
+    vfs: unknown,
+    name: unknown,
+    data: unknown,
+    length: number,
+  ) => number;
+}
+
+/** Writes `bytes` as the pool's file `path`, as they are: a damaged file stays as damaged. */
+function writeRawFile(
+  sqlite3: Sqlite3Static,
+  util: SAHPoolUtil,
+  path: string,
+  bytes: Uint8Array,
+): void {
+  const { wasm, capi } = sqlite3;
+  const vfs = capi.sqlite3_vfs_find(util.vfsName);
+  const name = wasm.allocCString(path, false);
+  const data = bytes.byteLength > 0 ? wasm.allocFromTypedArray(bytes) : null;
+  try {
+    const create = (wasm.exports as unknown as RawFileWriter).sqlite3__wasm_vfs_create_file;
+    const rc = create(vfs, name, data ?? 0, bytes.byteLength);
+    if (rc !== 0) throw new Error(`could not write ${path}: ${capi.sqlite3_js_rc_str(rc)}`);
+  } finally {
+    wasm.dealloc(name);
+    if (data !== null) wasm.dealloc(data);
+  }
+}
+
 function report(access: PoolAccess): void {
   const event: PoolAccessEvent = { event: "poolAccess", access };
   self.postMessage(event);
@@ -149,59 +199,91 @@ const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 const utf8 = new TextDecoder();
 
+/** The value of column `i` of the statement's current row, read straight from the wasm exports. */
+function columnValue(sqlite3: Sqlite3Static, pointer: number, i: number): SqlValue {
+  const readers = sqlite3.wasm.exports as ColumnReaders;
+  switch (readers.sqlite3_column_type(pointer, i)) {
+    case SQLITE_INTEGER: {
+      const value = readers.sqlite3_column_int64(pointer, i);
+      return value >= minSafe && value <= maxSafe ? Number(value) : value;
+    }
+    case SQLITE_FLOAT:
+      return readers.sqlite3_column_double(pointer, i);
+    case SQLITE_TEXT: {
+      const start = readers.sqlite3_column_text(pointer, i);
+      const length = readers.sqlite3_column_bytes(pointer, i);
+      return utf8.decode(sqlite3.wasm.heap8u().subarray(start, start + length));
+    }
+    case SQLITE_BLOB: {
+      const start = readers.sqlite3_column_blob(pointer, i);
+      const length = readers.sqlite3_column_bytes(pointer, i);
+      return sqlite3.wasm.heap8u().slice(start, start + length);
+    }
+    default:
+      return null;
+  }
+}
+
 /**
- * The rows of the query's first statement, flat, row after row, and the column names once.
- * Reads each value straight from the wasm exports: going through the object API's
- * converting wrappers and sending one object per row made the month's list of 3,000 rows
- * more than twice as slow (see BENCHMARKS.md). Integers come as numbers while they are safe,
- * else as bigint; text is decoded by its byte length, so a NUL inside it survives.
+ * Steps through the rows of the query's first statement, calling `visit` with the statement
+ * pointer for each row; returns the column names. Values are read with {@link columnValue}:
+ * going through the object API's converting wrappers and sending one object per row made the
+ * month's list of 3,000 rows more than twice as slow (see BENCHMARKS.md). Integers come as
+ * numbers while they are safe, else as bigint; text is decoded by its byte length, so a NUL
+ * inside it survives.
  */
+function eachRow(
+  db: OpfsSAHPoolDatabase,
+  sql: string,
+  args: readonly SqlValue[],
+  visit: (pointer: number, columnCount: number) => void,
+): string[] {
+  const stmt = db.prepare(sql);
+  try {
+    const bound = bind(args);
+    if (bound) stmt.bind(bound);
+    const columns = stmt.getColumnNames();
+    const pointer = Number(stmt.pointer);
+    while (stmt.step()) visit(pointer, columns.length);
+    return columns;
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/** The rows of the query's first statement, flat, row after row, and the column names once. */
 function readRows(
   sqlite3: Sqlite3Static,
   db: OpfsSAHPoolDatabase,
   sql: string,
   args: readonly SqlValue[],
 ): SqliteRequests["select"]["result"] {
-  const readers = sqlite3.wasm.exports as ColumnReaders;
-  const stmt = db.prepare(sql);
-  try {
-    const bound = bind(args);
-    if (bound) stmt.bind(bound);
-    const columns = stmt.getColumnNames();
-    const values: SqlValue[] = [];
-    const pointer = Number(stmt.pointer);
-    while (stmt.step()) {
-      for (let i = 0; i < columns.length; i++) {
-        switch (readers.sqlite3_column_type(pointer, i)) {
-          case SQLITE_INTEGER: {
-            const value = readers.sqlite3_column_int64(pointer, i);
-            values.push(value >= minSafe && value <= maxSafe ? Number(value) : value);
-            break;
-          }
-          case SQLITE_FLOAT:
-            values.push(readers.sqlite3_column_double(pointer, i));
-            break;
-          case SQLITE_TEXT: {
-            const start = readers.sqlite3_column_text(pointer, i);
-            const length = readers.sqlite3_column_bytes(pointer, i);
-            values.push(utf8.decode(sqlite3.wasm.heap8u().subarray(start, start + length)));
-            break;
-          }
-          case SQLITE_BLOB: {
-            const start = readers.sqlite3_column_blob(pointer, i);
-            const length = readers.sqlite3_column_bytes(pointer, i);
-            values.push(sqlite3.wasm.heap8u().slice(start, start + length));
-            break;
-          }
-          default:
-            values.push(null);
-        }
-      }
-    }
-    return { columns, values };
-  } finally {
-    stmt.finalize();
-  }
+  const values: SqlValue[] = [];
+  const columns = eachRow(db, sql, args, (pointer, count) => {
+    for (let i = 0; i < count; i++) values.push(columnValue(sqlite3, pointer, i));
+  });
+  return { columns, values };
+}
+
+/** The query's rows as CSV; `progress` hears of every few thousand rows. */
+function readCsv(
+  sqlite3: Sqlite3Static,
+  db: OpfsSAHPoolDatabase,
+  sql: string,
+  args: readonly SqlValue[],
+  progress: Progress,
+): Uint8Array {
+  // The statement is the caller's own fixed text, so it can be counted as a subquery.
+  const total = Number(db.selectValue(`SELECT count(*) FROM (${sql})`, bind(args)) ?? 0);
+  const lines: string[] = [];
+  const row: SqlValue[] = [];
+  const columns = eachRow(db, sql, args, (pointer, count) => {
+    for (let i = 0; i < count; i++) row[i] = columnValue(sqlite3, pointer, i);
+    lines.push(csvLine(row));
+    if (lines.length % 5000 === 0) progress(lines.length, total);
+  });
+  progress(lines.length, total);
+  return new TextEncoder().encode(CSV_BOM + csvLine(columns) + lines.join(""));
 }
 
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
@@ -209,7 +291,7 @@ const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 
 const handlers: { [K in RequestKind]: Handler<K> } = {
   async open({ path }) {
-    const db = new (await getPool()).OpfsSAHPoolDb(path);
+    const db = new (await roomyPool()).OpfsSAHPoolDb(path);
     const handle = nextHandle++;
     connections.set(handle, db);
     return handle;
@@ -219,7 +301,9 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     connections.delete(handle);
     return null;
   },
-  execute({ handle, sql, args }) {
+  async execute({ handle, sql, args }) {
+    // A statement may make files of its own: an attached database, a journal.
+    await roomyPool();
     connection(handle).exec({ sql, bind: bind(args) });
     return null;
   },
@@ -240,7 +324,7 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
   },
   async importDb({ path, bytes }) {
     affirmClosed(path);
-    return (await getPool()).importDb(path, bytes);
+    return (await roomyPool()).importDb(path, bytes);
   },
   async exportDb({ path }) {
     return (await getPool()).exportFile(path);
@@ -248,6 +332,34 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
   async unlink({ path }) {
     affirmClosed(path);
     return (await getPool()).unlink(path);
+  },
+  async listFiles() {
+    return (await getPool()).getFileNames();
+  },
+  async copyFile({ from, to }) {
+    affirmClosed(to);
+    const util = await roomyPool();
+    const bytes = util.exportFile(from);
+    util.unlink(to);
+    writeRawFile(await getSqlite3(), util, to, bytes);
+    return bytes.byteLength;
+  },
+  async snapshot({ handle }) {
+    const util = await roomyPool();
+    const db = connection(handle);
+    // A name of its own, so that a copy left behind by a killed worker is simply replaced.
+    const path = `${db.filename}.snapshot`;
+    affirmClosed(path);
+    util.unlink(path);
+    try {
+      db.exec({ sql: "VACUUM INTO ?", bind: [path] });
+      return util.exportFile(path);
+    } finally {
+      util.unlink(path);
+    }
+  },
+  async selectCsv({ handle, sql, args }, progress) {
+    return readCsv(await getSqlite3(), connection(handle), sql, args, progress);
   },
   async wipe() {
     const util = await getPool();
@@ -262,10 +374,22 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
   },
 };
 
+/** Reports a request's progress at most every 100 ms, and always its end. */
+function progressOf(id: number): Progress {
+  let last = 0;
+  return (done, total) => {
+    const now = performance.now();
+    if (done < total && now - last < 100) return;
+    last = now;
+    const event: ProgressEvent = { event: "progress", id, done, total };
+    self.postMessage(event);
+  };
+}
+
 async function answer(request: Request): Promise<Reply> {
   try {
     const run = handlers[request.kind] as Handler<RequestKind>;
-    return { id: request.id, ok: true, result: await run(request.args) };
+    return { id: request.id, ok: true, result: await run(request.args, progressOf(request.id)) };
   } catch (error) {
     const code = (error as { resultCode?: unknown } | null)?.resultCode;
     return {
