@@ -99,7 +99,7 @@ describe("restore", () => {
       "INSERT INTO transactions VALUES (9, 1, '备份二', '2024-05-20T10:00:00.000', 0)",
       "UPDATE sqlite_sequence SET seq = 12 WHERE name = 'transactions'",
     ]);
-    const proven = await backups.prove(new Blob([bytes]));
+    const proven = await backups.prove(new Blob([bytes.slice()]));
     expect(proven).toMatchObject({
       count: 2,
       first: "2024-05-02T10:00:00.000",
@@ -129,9 +129,11 @@ describe("restore", () => {
     await backups.restore(
       await backups.prove(
         new Blob([
-          await backupOf([
-            "INSERT INTO transactions VALUES (1, 2, '备份', '2024-05-02T10:00:00.000', 1)",
-          ]),
+          (
+            await backupOf([
+              "INSERT INTO transactions VALUES (1, 2, '备份', '2024-05-02T10:00:00.000', 1)",
+            ])
+          ).slice(),
         ]),
       ),
     );
@@ -224,7 +226,7 @@ describe("restore", () => {
       const before = await exportDb("/pekto.db");
       const files = await listPoolFiles();
 
-      const refused = backups.prove(new Blob([await make()]));
+      const refused = backups.prove(new Blob([(await make()).slice()]));
       await expect(refused).rejects.toBeInstanceOf(RestoreRefused);
       await expect(refused).rejects.toMatchObject({ reason });
       expect(await exportDb("/pekto.db")).toEqual(before);
