@@ -13,6 +13,7 @@ import { Navigator } from "./platform/navigator";
 import { registerServiceWorker } from "./platform/service_worker";
 import { closeWorker } from "./platform/sqlite/sqlite_client";
 import { requestPersistentStorage } from "./platform/storage_persistence";
+import { DamagedLedgerNotice } from "./screens/damaged_ledger_notice";
 import { HomeScreen } from "./screens/home_screen";
 import { AppTheme } from "./theme/app_theme";
 
@@ -22,6 +23,7 @@ export function MyApp() {
     <ThemeProvider theme={AppTheme.theme}>
       <CssBaseline />
       <Navigator home={<HomeScreen />} />
+      <DamagedLedgerNotice />
       <DatabaseNotice />
     </ThemeProvider>
   );

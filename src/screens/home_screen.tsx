@@ -1,6 +1,7 @@
 import Add from "@mui/icons-material/Add";
 import CalendarToday from "@mui/icons-material/CalendarToday";
 import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
+import SettingsBackupRestore from "@mui/icons-material/SettingsBackupRestore";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Fab from "@mui/material/Fab";
@@ -22,6 +23,7 @@ import { TransactionListItem } from "../widgets/transaction_list_item";
 // Loaded when first needed, so the first frame carries none of them.
 const IncomeExpenseChart = lazy(() => import("../widgets/income_expense_chart"));
 const AddTransactionScreen = lazy(() => import("./add_transaction_screen"));
+const BackupScreen = lazy(() => import("./backup_screen"));
 
 const PRIVACY_POLICY_ACCEPTED = "privacy_policy_accepted";
 const FIRST_DAY = () => Temporal.PlainDate.from("2020-01-01");
@@ -106,8 +108,14 @@ export function HomeScreen() {
       void _loadData(startupMonth);
       void _checkPrivacyPolicy();
     }
+    // A damaged ledger set aside or replaced: the file now holds other entries.
+    const store = _databaseService;
+    const unsubscribe = store.subscribeDamage(() => {
+      if (store.damage === null) void _loadData();
+    });
     return () => {
       mounted.current = false;
+      unsubscribe();
     };
     // Runs once per screen, as the page's start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -154,6 +162,12 @@ export function HomeScreen() {
     void _loadData();
   }
 
+  async function openBackup(): Promise<void> {
+    await appNavigator.push({ name: "BackupScreen", build: () => <BackupScreen /> });
+    // A restore may have replaced every entry.
+    void _loadData();
+  }
+
   function _buildHeader() {
     return (
       <Stack
@@ -169,6 +183,9 @@ export function HomeScreen() {
           </IconButton>
           <IconButton aria-label="选择日期" onClick={() => void pickMonth()}>
             <CalendarToday />
+          </IconButton>
+          <IconButton aria-label="备份与恢复" onClick={() => void openBackup()}>
+            <SettingsBackupRestore />
           </IconButton>
         </Stack>
       </Stack>

@@ -1,0 +1,250 @@
+import { readFile } from "node:fs/promises";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { parse } from "csv-parse/sync";
+import { expect, test } from "./fixtures";
+import { ledgerFile, manyRows } from "./ledger_files";
+import { AddTransactionPage, type Kind } from "./pages/add_transaction_page";
+import { BackupPage } from "./pages/backup_page";
+import { HomePage } from "./pages/home_page";
+import { readStoredTransactions } from "./stored_transactions";
+
+test.use({ serviceWorkers: "block" });
+
+/** Descriptions a spreadsheet or a careless CSV writer would get wrong. */
+const awkward: { kind: Kind; amount: string; description: string }[] = [
+  { kind: "收入", amount: "3000", description: "工资, 十二月" },
+  { kind: "支出", amount: "12.5", description: 'say "hi"' },
+  { kind: "支出", amount: "0.1", description: "  leading spaces" },
+  { kind: "收入", amount: "1000", description: "🍜 拉面 👨‍👩‍👧" },
+  { kind: "支出", amount: "7", description: '=HYPERLINK("http://x")' },
+  { kind: "支出", amount: "-2", description: "+1-2@3" },
+];
+
+async function addEntries(page: Page, entries: typeof awkward): Promise<void> {
+  const home = new HomePage(page);
+  const add = new AddTransactionPage(page);
+  for (const entry of entries) {
+    await home.addButton.click();
+    await add.expectOpen();
+    await add.add(entry);
+  }
+}
+
+/** A new profile of its own, as a new phone would be. */
+async function freshProfile(
+  browser: Browser,
+  baseURL: string | undefined,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    locale: "zh-CN",
+    serviceWorkers: "block",
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem("CapacitorStorage.privacy_policy_accepted", "true");
+  });
+  return context;
+}
+
+test("a backup restored on a new profile brings back every entry as it was, ids and dates too", async ({
+  page,
+  context,
+  browser,
+  baseURL,
+  consoleErrors,
+}) => {
+  const home = new HomePage(page);
+  await home.open();
+  await addEntries(page, awkward);
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  const download = await backupPage.download(backupPage.backupRow);
+  expect(download.suggestedFilename()).toMatch(/^砚禾备份-\d{8}-\d{6}\.db$/);
+  await expect(backupPage.status).toHaveText(`已备份：${download.suggestedFilename()}`);
+  const file = await download.path();
+  const original = await readStoredTransactions(context);
+
+  const other = await freshProfile(browser, baseURL);
+  try {
+    const page2 = await other.newPage();
+    const home2 = new HomePage(page2);
+    await home2.open();
+    await addEntries(page2, [{ kind: "支出", amount: "1", description: "新手机上的" }]);
+    const restore = new BackupPage(page2);
+    await restore.open();
+    await restore.choose(file);
+    const today = original[0]?.date.slice(0, 10) ?? "";
+    await restore.answer(
+      `将用备份中的 6 条记录（${today} 至 ${today}）替换当前的 1 条记录。`,
+      "恢复",
+    );
+    await expect(restore.status).toHaveText("已恢复备份中的 6 条记录。");
+    await expect(restore.undoRow).toBeVisible();
+    await restore.close();
+    await home2.expectTotals("¥4000.00", "¥17.60", "¥3982.40");
+    await expect(home2.rows).toHaveCount(6);
+    expect(await readStoredTransactions(other)).toEqual(original);
+  } finally {
+    await other.close();
+  }
+  expect(consoleErrors).toEqual([]);
+});
+
+test("the CSV reads back, with a real CSV parser, as the stored texts, formulas defused", async ({
+  page,
+}) => {
+  // Line breaks cannot be typed into the one-line field, so the ledger comes from a backup.
+  const texts = [
+    "工资, 十二月",
+    'say "hi"',
+    "  leading spaces",
+    "🍜 拉面 👨‍👩‍👧",
+    '=HYPERLINK("http://x")',
+    "+1-2@3",
+    "两行\n第二行",
+    "回车\r\n换行",
+    "@home",
+    "\t制表",
+  ];
+  const rows = texts.map((description, i) => ({
+    id: i + 1,
+    amount: [3000, 12.5, 0.1 + 0.2, -2, 1e21][i % 5] ?? 0,
+    description,
+    // Two entries at the same moment: the id orders them.
+    date: `2024-05-${String(10 - Math.min(i, 8)).padStart(2, "0")}T08:00:00.123456`,
+    isIncome: i % 2,
+  }));
+  const home = new HomePage(page);
+  await home.open();
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  await backupPage.choose({
+    name: "backup.db",
+    mimeType: "application/octet-stream",
+    buffer: await ledgerFile(rows),
+  });
+  await backupPage.answer("将用备份中的 10 条记录", "恢复");
+  await expect(backupPage.status).toHaveText("已恢复备份中的 10 条记录。");
+
+  const download = await backupPage.download(backupPage.csvRow);
+  expect(download.suggestedFilename()).toMatch(/^砚禾账目-\d{8}-\d{6}\.csv$/);
+  await expect(backupPage.status).toHaveText(`已导出 10 条记录：${download.suggestedFilename()}`);
+  const bytes = await readFile(await download.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  // Records end with CRLF only: a line break inside a quoted description stays in it.
+  const records: string[][] = parse(bytes.toString("utf8"), {
+    bom: true,
+    record_delimiter: ["\r\n"],
+  });
+  const oldestFirst = rows.toSorted((a, b) => a.date.localeCompare(b.date) || a.id - b.id);
+  expect(records).toEqual([
+    ["日期", "类型", "金额", "描述"],
+    ...oldestFirst.map((row) => [
+      row.date.slice(0, 19).replace("T", " "),
+      row.isIncome ? "收入" : "支出",
+      String(row.amount),
+      /^[=+\-@\t\r]/.test(row.description) ? `'${row.description}` : row.description,
+    ]),
+  ]);
+  expect(records.slice(1, 3)).toEqual([
+    ["2024-05-02 08:00:00", "支出", "-2", "'@home"],
+    ["2024-05-02 08:00:00", "收入", "1e+21", "'\t制表"],
+  ]);
+  expect(records.at(-1)).toEqual(["2024-05-10 08:00:00", "支出", "3000", "工资, 十二月"]);
+});
+
+test("a file that is no sound backup is refused with its sentence and nothing changes", async ({
+  page: first,
+  context,
+}) => {
+  let page = first;
+  const home = new HomePage(page);
+  await home.open();
+  await addEntries(page, awkward.slice(0, 2));
+  const before = await readStoredTransactions(context);
+  page = await context.newPage();
+  const row = { id: 1, amount: 1, description: "x", date: "2024-05-02T10:00:00.000", isIncome: 1 };
+  const cases: [string, { name: string; mimeType: string; buffer: Buffer }, string][] = [
+    [
+      "text",
+      { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("账目\n") },
+      "这不是砚禾的备份文件。",
+    ],
+    [
+      "empty",
+      { name: "empty.db", mimeType: "application/octet-stream", buffer: Buffer.alloc(0) },
+      "这不是砚禾的备份文件。",
+    ],
+    [
+      "truncated",
+      {
+        name: "cut.db",
+        mimeType: "application/octet-stream",
+        buffer: (await ledgerFile([row])).subarray(0, 3000),
+      },
+      "备份文件已损坏，无法恢复。",
+    ],
+    [
+      "another schema",
+      {
+        name: "other.db",
+        mimeType: "application/octet-stream",
+        buffer: await ledgerFile([], ["DROP TABLE transactions", "CREATE TABLE t(x)"]),
+      },
+      "这不是砚禾的备份文件。",
+    ],
+    [
+      "newer",
+      {
+        name: "v2.db",
+        mimeType: "application/octet-stream",
+        buffer: await ledgerFile([row], ["PRAGMA user_version = 2"]),
+      },
+      "这个备份来自较新的版本，无法恢复。",
+    ],
+  ];
+
+  await page.goto("/");
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  for (const [, file, sentence] of cases) {
+    await backupPage.choose(file);
+    await expect(backupPage.alert).toHaveText(sentence);
+    await expect(backupPage.confirmDialog).toHaveCount(0);
+  }
+  await expect(backupPage.undoRow).toHaveCount(0);
+  expect(await readStoredTransactions(context)).toEqual(before);
+});
+
+test("a restore can be called off, and once made, undone", async ({ page: first, context }) => {
+  let page = first;
+  let home = new HomePage(page);
+  await home.open();
+  await addEntries(page, awkward.slice(0, 3));
+  const before = await readStoredTransactions(context);
+  page = await context.newPage();
+  const backup = await ledgerFile(manyRows(40));
+
+  await page.goto("/");
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  const file = { name: "backup.db", mimeType: "application/octet-stream", buffer: backup };
+  await backupPage.choose(file);
+  await backupPage.answer(
+    "将用备份中的 40 条记录（2021-01-01 至 2021-01-02）替换当前的 3 条记录。",
+    "取消",
+  );
+  await expect(backupPage.undoRow).toHaveCount(0);
+
+  await backupPage.choose(file);
+  await backupPage.answer("替换当前的 3 条记录。", "恢复");
+  await expect(backupPage.status).toHaveText("已恢复备份中的 40 条记录。");
+  await backupPage.undoRow.click();
+  await backupPage.answer("将换回上次恢复之前的账本：3 条记录", "恢复");
+  await expect(backupPage.status).toHaveText("已换回恢复之前的 3 条记录。");
+  await backupPage.close();
+  home = new HomePage(page);
+  await expect(home.rows).toHaveCount(3);
+  expect(await readStoredTransactions(context)).toEqual(before);
+});

@@ -1,0 +1,55 @@
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+
+/** One row of the `transactions` table. */
+export interface LedgerRow {
+  id: number;
+  amount: number;
+  description: string;
+  date: string;
+  isIncome: number;
+}
+
+const CREATE_TRANSACTIONS =
+  "CREATE TABLE transactions(id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL NOT NULL, " +
+  "description TEXT NOT NULL, date TEXT NOT NULL, isIncome INTEGER NOT NULL)";
+
+const sqlite3 = sqlite3InitModule();
+
+/**
+ * The bytes of an SQLite file as the app writes it, holding `rows`, built with the same
+ * SQLite as the app's; `statements` run after the rows, for files the app would refuse.
+ */
+export async function ledgerFile(
+  rows: readonly LedgerRow[],
+  statements: readonly string[] = [],
+): Promise<Buffer> {
+  const api = await sqlite3;
+  const db = new api.oo1.DB(":memory:");
+  try {
+    db.exec(CREATE_TRANSACTIONS);
+    db.exec("PRAGMA user_version = 1");
+    db.transaction(() => {
+      const insert = db.prepare("INSERT INTO transactions VALUES (?, ?, ?, ?, ?)");
+      for (const row of rows) {
+        insert.bind([row.id, row.amount, row.description, row.date, row.isIncome]).stepReset();
+      }
+      insert.finalize();
+    });
+    for (const sql of statements) db.exec(sql);
+    return Buffer.from(api.capi.sqlite3_js_db_export(db));
+  } finally {
+    db.close();
+  }
+}
+
+/** `count` rows over the years before `year`, one every few hours, alternately income and expense. */
+export function manyRows(count: number, year = 2021): LedgerRow[] {
+  const start = Date.UTC(year, 0, 1);
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    amount: (i % 500) + 0.25,
+    description: `第${i + 1}笔`,
+    date: new Date(start + i * 3_600_000).toISOString().slice(0, 23),
+    isIncome: i % 2,
+  }));
+}

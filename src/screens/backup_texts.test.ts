@@ -1,0 +1,39 @@
+import { expect, test } from "vitest";
+import { restoreQuestion, undoQuestion } from "./backup_texts";
+
+const summary = (count: number, first: string | null = null, last: string | null = null) => ({
+  count,
+  first,
+  last,
+});
+
+test.each([
+  [
+    "a backup with entries",
+    summary(120, "2021-03-04T05:06:07.000", "2026-12-01T00:00:00.000123"),
+    summary(7),
+    "将用备份中的 120 条记录（2021-03-04 至 2026-12-01）替换当前的 7 条记录。当前的账本会留作撤销副本。",
+  ],
+  [
+    "an empty backup",
+    summary(0),
+    summary(3),
+    "将用备份中的 0 条记录替换当前的 3 条记录。当前的账本会留作撤销副本。",
+  ],
+  [
+    "a ledger that cannot be read",
+    summary(1, "2024-05-02T10:00:00.000", "2024-05-02T10:00:00.000"),
+    null,
+    "将用备份中的 1 条记录（2024-05-02 至 2024-05-02）新建账本。无法读取的账本文件会保留。",
+  ],
+])("the restore question for %s", (_, backup, current, expected) => {
+  expect(restoreQuestion(backup, current)).toBe(expected);
+});
+
+test("the undo question names the ledger from before the restore", () => {
+  expect(
+    undoQuestion(summary(2, "2024-05-02T10:00:00.000", "2024-06-02T10:00:00.000"), summary(9)),
+  ).toBe(
+    "将换回上次恢复之前的账本：2 条记录（2024-05-02 至 2024-06-02），替换当前的 9 条记录。当前的账本会留作撤销副本。",
+  );
+});

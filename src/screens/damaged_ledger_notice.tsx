@@ -1,0 +1,27 @@
+import { lazy, Suspense, useState, useSyncExternalStore } from "react";
+import { DatabaseService } from "../services/database_service";
+
+// Loaded only for a damaged ledger, so the first frame carries none of it.
+const DamagedLedgerActions = lazy(() => import("./damaged_ledger_actions"));
+
+const store = DatabaseService.instance;
+const subscribe = (listener: () => void) => store.subscribeDamage(listener);
+const getDamage = () => store.damage;
+
+/**
+ * Covers the app while the ledger file cannot be read as a ledger (see
+ * `DamagedLedgerActions`); renders nothing while the ledger is sound.
+ */
+export function DamagedLedgerNotice() {
+  const damage = useSyncExternalStore(subscribe, getDamage);
+  // Once shown, the notice stays mounted: a step that fails after the damaged file was set
+  // aside still has its sentence to say.
+  const [needed, setNeeded] = useState(false);
+  if (damage !== null && !needed) setNeeded(true);
+  if (!needed) return null;
+  return (
+    <Suspense fallback={null}>
+      <DamagedLedgerActions damage={damage} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,39 @@
+import Box from "@mui/material/Box";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import type { ReactNode } from "react";
+
+/** A row that starts one step of a page: its name, one line of explanation and an icon. */
+export function ActionRow({
+  title,
+  explanation,
+  icon,
+  busy,
+  onClick,
+}: {
+  title: string;
+  explanation: string;
+  icon: ReactNode;
+  /** While another step runs the row stays in place, and says it cannot be used. */
+  busy: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <ListItemButton
+      onClick={onClick}
+      aria-disabled={busy}
+      // ListItemButton grows by default, which in a column would spread the rows apart.
+      sx={{ flexGrow: 0, borderRadius: 1, px: 2, gap: 2 }}
+    >
+      <ListItemText
+        primary={title}
+        secondary={explanation}
+        slotProps={{
+          primary: { variant: "bodyLarge", color: "text.primary" },
+          secondary: { variant: "bodyMedium", color: "text.secondary" },
+        }}
+      />
+      <Box sx={{ color: "text.secondary", display: "flex" }}>{icon}</Box>
+    </ListItemButton>
+  );
+}
