@@ -1,49 +1,18 @@
-import { chromium, type BrowserContext } from "@playwright/test";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { chromium } from "@playwright/test";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromiumPath, quietChromiumArgs } from "../chromium.config";
 import { expect, test } from "./fixtures";
 import { AddTransactionPage } from "./pages/add_transaction_page";
 import { HomePage } from "./pages/home_page";
+import { browserPid, crash } from "./browser_process";
 import { readStoredTransactions } from "./stored_transactions";
 
 // A few trials here; `CRASH_TRIALS=20 npx playwright test e2e/crash_safety.spec.ts` gives the
 // figure in BENCHMARKS.md.
 const trials = Number(process.env.CRASH_TRIALS ?? 3);
 const entriesPerTrial = 3;
-
-/** The browser process that this test process started on `profile`: its pid leads its group. */
-async function browserPid(profile: string): Promise<number> {
-  for (const name of await readdir("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    const [stat, cmdline] = await Promise.all([
-      readFile(`/proc/${name}/stat`, "utf8"),
-      readFile(`/proc/${name}/cmdline`, "utf8"),
-    ]).catch(() => ["", ""]);
-    const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-    const args = cmdline.split("\0");
-    if (
-      ppid === process.pid &&
-      args.some((arg) => arg.includes(profile)) &&
-      !args.some((arg) => arg.startsWith("--type="))
-    ) {
-      return Number(name);
-    }
-  }
-  throw new Error(`no browser process of ${profile} among this process's children`);
-}
-
-/** Kills every process of the browser at once, as a power cut or the system's killer would. */
-async function crash(context: BrowserContext, pid: number): Promise<void> {
-  const gone = new Promise<void>((resolve) => {
-    context.once("close", () => {
-      resolve();
-    });
-  });
-  process.kill(-pid, "SIGKILL");
-  await gone;
-}
 
 test("every save that completed before the browser was killed is there after a restart", async ({
   baseURL,

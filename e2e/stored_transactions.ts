@@ -20,23 +20,52 @@ type Value = null | number | string | Uint8Array;
 export async function readStoredTransactions(
   context: BrowserContext,
 ): Promise<StoredTransaction[]> {
+  return parseTransactions(await readLedgerBytes(context));
+}
+
+/**
+ * The bytes of the database file as they are in the origin's private file system. The app
+ * must no longer run in the context (see {@link readStoredTransactions}).
+ */
+export async function readLedgerBytes(context: BrowserContext): Promise<Buffer> {
+  return Buffer.from(await onPoolFile(context, { write: false, base64: "" }), "base64");
+}
+
+/**
+ * Overwrites the database file with `bytes` in place, as a fault of the disk or another
+ * program would, while the app does not run in the context.
+ */
+export async function writeLedgerBytes(context: BrowserContext, bytes: Uint8Array): Promise<void> {
+  await onPoolFile(context, { write: true, base64: Buffer.from(bytes).toString("base64") });
+}
+
+/** Reads or writes the file in a page on a static file of the origin (no app runs there). */
+async function onPoolFile(context: BrowserContext, request: PoolFileRequest): Promise<string> {
   for (const open of context.pages()) await open.close();
   const page = await context.newPage();
   try {
     await page.goto("/favicon.svg");
-    let base64 = "";
+    let result = "";
     // The closed page's worker lets go of its file handles shortly after the page is gone.
     await expect(async () => {
-      base64 = await page.evaluate(readDatabaseFile);
+      result = await page.evaluate(databaseFile, request);
     }).toPass({ timeout: 10_000 });
-    return parseTransactions(Buffer.from(base64, "base64"));
+    return result;
   } finally {
     await page.close();
   }
 }
 
-/** Runs in the page: finds the pool file whose header names pekto.db and returns its bytes. */
-async function readDatabaseFile(): Promise<string> {
+interface PoolFileRequest {
+  write: boolean;
+  base64: string;
+}
+
+/**
+ * Runs in the page: finds the pool file whose header names pekto.db; writes `base64` as its
+ * data, or returns its data as base64. A pool file keeps the data after a header of its own.
+ */
+async function databaseFile({ write, base64 }: PoolFileRequest): Promise<string> {
   const pathSize = 512;
   const dataOffset = 4096;
   const files: FileSystemFileHandle[] = [];
@@ -48,14 +77,23 @@ async function readDatabaseFile(): Promise<string> {
   };
   await walk(await navigator.storage.getDirectory());
   for (const handle of files) {
-    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-    const end = bytes.subarray(0, pathSize).indexOf(0);
-    const path = new TextDecoder().decode(bytes.subarray(0, end < 0 ? 0 : end));
-    if (path === "/pekto.db" || path === "pekto.db") {
-      let text = "";
-      for (const byte of bytes.subarray(dataOffset)) text += String.fromCharCode(byte);
-      return btoa(text);
+    const file = await handle.getFile();
+    const head = new Uint8Array(await file.slice(0, pathSize).arrayBuffer());
+    const end = head.indexOf(0);
+    const path = new TextDecoder().decode(head.subarray(0, end < 0 ? 0 : end));
+    if (path !== "/pekto.db" && path !== "pekto.db") continue;
+    if (write) {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.truncate(dataOffset);
+      await writable.write({ type: "write", position: dataOffset, data: bytes });
+      await writable.close();
+      return "";
     }
+    const bytes = new Uint8Array(await file.slice(dataOffset).arrayBuffer());
+    let text = "";
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
   }
   throw new Error(`no pekto.db among ${files.length} files`);
 }

@@ -27,6 +27,9 @@ interface Progress {
   total: number;
 }
 
+/** Shows how far a step has come (`done` null hides it); `label` replaces the step's own. */
+type Report = (done: number | null, total: number, label?: string) => void;
+
 interface Status {
   text: string;
   failed: boolean;
@@ -65,7 +68,7 @@ export function BackupScreen() {
   const [undoCopy, setUndoCopy] = useState<(KeptFile & LedgerSummary) | null>(null);
   const [damagedCopy, setDamagedCopy] = useState<KeptFile | null>(null);
   const running = useRef(false);
-  const busy = progress !== null;
+  const [busy, setBusy] = useState(false);
   const mounted = useRef(false);
 
   async function _loadKeptFiles(): Promise<void> {
@@ -91,20 +94,21 @@ export function BackupScreen() {
   }, []);
 
   /**
-   * Runs one step; presses while another runs are ignored. The step returns the sentence
-   * to show, or null when the person called it off.
+   * Runs one step; presses while another runs are ignored. The step reports its progress
+   * once its work begins (not while the person chooses a file or answers a question) and
+   * returns the sentence to show, or null when the person called it off.
    */
   async function _run(
     label: string,
     verb: string,
-    step: (report: (done: number, total: number) => void) => Promise<string | null>,
+    step: (report: Report) => Promise<string | null>,
   ): Promise<void> {
     if (running.current) return;
     running.current = true;
+    setBusy(true);
     setStatus(null);
-    setProgress({ label, done: 0, total: 0 });
-    const report = (done: number, total: number) => {
-      if (mounted.current) setProgress({ label, done, total });
+    const report: Report = (done, total, stepLabel = label) => {
+      if (mounted.current) setProgress(done === null ? null : { label: stepLabel, done, total });
     };
     let next: Status | null;
     try {
@@ -118,6 +122,7 @@ export function BackupScreen() {
       running.current = false;
     }
     if (!mounted.current) return;
+    setBusy(false);
     setProgress(null);
     setStatus(next);
     await _loadKeptFiles().catch((error: unknown) => {
@@ -126,7 +131,8 @@ export function BackupScreen() {
   }
 
   function _backup(): Promise<void> {
-    return _run("正在备份…", "备份", async () => {
+    return _run("正在备份…", "备份", async (report) => {
+      report(0, 0);
       const file = await _backupService.backup();
       await saveFile(file.name, file.bytes, file.type);
       return `已备份：${file.name}`;
@@ -135,6 +141,7 @@ export function BackupScreen() {
 
   function _exportCsv(): Promise<void> {
     return _run("正在导出…", "导出", async (report) => {
+      report(0, 0);
       let rows = 0;
       const file = await _backupService.exportCsv((done, total) => {
         rows = total;
@@ -149,8 +156,10 @@ export function BackupScreen() {
     return _run("正在恢复…", "恢复", async (report) => {
       const file = await chooseFile();
       if (!file) return null;
+      report(0, 0, "正在检查备份文件…");
       const backup = await _backupService.prove(file);
       const current = await _backupService.ledgerSummary();
+      report(null, 0);
       if (!(await confirmReplace("从备份恢复", restoreQuestion(backup, current)))) return null;
       await _backupService.restore(backup, report);
       return `已恢复备份中的 ${backup.count} 条记录。`;
@@ -167,7 +176,8 @@ export function BackupScreen() {
   }
 
   function _saveDamagedCopy(copy: KeptFile): Promise<void> {
-    return _run("正在保存…", "保存", async () => {
+    return _run("正在保存…", "保存", async (report) => {
+      report(0, 0);
       const file = await _backupService.damagedCopy(copy);
       await saveFile(file.name, file.bytes, file.type);
       return `已保存：${file.name}`;

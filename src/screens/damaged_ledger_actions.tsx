@@ -30,13 +30,16 @@ interface Step {
  * into it or deleted from it, and offers the three ways on: save the damaged file as it is,
  * restore a backup, or start an empty ledger. The damaged file is set aside, never deleted.
  */
-export function DamagedLedgerActions({ damage }: { damage: LedgerDamage | null }) {
+export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage | null }) {
+  // The damage that a running step set out to mend; the store forgets it halfway through.
+  const [mending, setMending] = useState<LedgerDamage | null>(null);
   const [question, setQuestion] = useState<Question | null>(null);
   const [step, setStep] = useState<Step | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const running = useRef(false);
   const backups = BackupService.instance;
 
+  const damage = current ?? mending;
   if (damage === null && failure === null) return null;
 
   function ask(title: string, text: string, confirmLabel: string): Promise<boolean> {
@@ -53,12 +56,12 @@ export function DamagedLedgerActions({ damage }: { damage: LedgerDamage | null }
     });
   }
 
-  /** Runs one action; presses while one runs are ignored. */
-  async function run(label: string, verb: string, work: () => Promise<void>) {
+  /** Runs one action; presses while one runs are ignored. Its progress shows once work begins. */
+  async function run(verb: string, work: () => Promise<void>) {
     if (running.current) return;
     running.current = true;
+    setMending(current);
     setFailure(null);
-    setStep({ label, done: 0, total: 0 });
     try {
       await work();
     } catch (error) {
@@ -67,22 +70,27 @@ export function DamagedLedgerActions({ damage }: { damage: LedgerDamage | null }
       setFailure(failureText(verb, error));
     } finally {
       running.current = false;
+      setMending(null);
       setStep(null);
     }
   }
 
   const saveDamaged = () =>
-    run("正在保存…", "保存", async () => {
+    run("保存", async () => {
+      setStep({ label: "正在保存…", done: 0, total: 0 });
       const file = await backups.damagedLedger();
       await saveFile(file.name, file.bytes, file.type);
     });
 
   const restore = () =>
-    run("正在恢复…", "恢复", async () => {
+    run("恢复", async () => {
       const file = await chooseFile();
       if (!file) return;
+      setStep({ label: "正在检查备份文件…", done: 0, total: 0 });
       const backup = await backups.prove(file);
+      setStep(null);
       if (!(await ask("从备份恢复", restoreQuestion(backup, null), "恢复"))) return;
+      setStep({ label: "正在恢复…", done: 0, total: 0 });
       await backups.setAsideDamaged();
       await backups.restore(backup, (done, total) => {
         setStep({ label: "正在恢复…", done, total });
@@ -90,9 +98,10 @@ export function DamagedLedgerActions({ damage }: { damage: LedgerDamage | null }
     });
 
   const startEmpty = () =>
-    run("正在新建…", "新建", async () => {
+    run("新建", async () => {
       const text = "将新建一个空账本。无法读取的账本文件会保留，之后仍可在“备份与恢复”中保存。";
       if (!(await ask("新建空账本", text, "新建"))) return;
+      setStep({ label: "正在新建…", done: 0, total: 0 });
       await backups.setAsideDamaged();
     });
 

@@ -248,7 +248,7 @@ describe("a damaged ledger", () => {
     await expect(
       store.getTotalIncome(at("2024-05-01T00:00"), at("2024-05-31T23:59")),
     ).rejects.toThrow();
-    expect(store.damage?.reason).toMatch(/^SQLite：/);
+    expect(store.damage?.reason).toBe("文件不是 SQLite 数据库的格式。");
     expect(listener).toHaveBeenCalled();
     expect((await backups.damagedLedger()).bytes).toEqual(stored);
 

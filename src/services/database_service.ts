@@ -119,11 +119,13 @@ export class DatabaseService {
     const code = (error as { code?: unknown } | null)?.code;
     if (typeof code !== "number") return false;
     const primary = code & 0xff;
-    if (primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB || (duringOpen && primary === 1)) {
-      this._setDamage({ reason: `SQLite：${error instanceof Error ? error.message : ""}` });
-      return true;
-    }
-    return false;
+    const said = (error instanceof Error ? error.message : "").replace(SQLITE_PREFIX, "");
+    if (primary === SQLITE_NOTADB) this._setDamage({ reason: "文件不是 SQLite 数据库的格式。" });
+    else if (primary === SQLITE_CORRUPT) this._setDamage({ reason: `文件内容已损坏（${said}）。` });
+    else if (duringOpen && primary === SQLITE_ERROR) {
+      this._setDamage({ reason: `SQLite 无法打开它（${said}）。` });
+    } else return false;
+    return true;
   }
 
   /** After a failed statement: is the table still the one this app made? */
@@ -216,8 +218,11 @@ export class DatabaseService {
   }
 }
 
+const SQLITE_ERROR = 1;
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
+// How the wasm build words an error: "SQLITE_CORRUPT: sqlite3 result code 11: <message>".
+const SQLITE_PREFIX = /^SQLITE_\w+: sqlite3 result code \d+: /;
 
 /** Whether `PRAGMA table_info` rows are exactly the columns this app's table has. */
 export function sameColumns(rows: readonly Record<string, SqlValue>[]): boolean {

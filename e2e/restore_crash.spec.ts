@@ -1,0 +1,84 @@
+import { chromium } from "@playwright/test";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromiumPath, quietChromiumArgs } from "../chromium.config";
+import { browserPid, crash } from "./browser_process";
+import { expect, test } from "./fixtures";
+import { ledgerFile, manyRows } from "./ledger_files";
+import { AddTransactionPage } from "./pages/add_transaction_page";
+import { BackupPage } from "./pages/backup_page";
+import { HomePage } from "./pages/home_page";
+import { readStoredTransactions, type StoredTransaction } from "./stored_transactions";
+
+// Kills at these times after "恢复" is pressed: while the undo copy is written, while the
+// rows are copied, and after the commit.
+const killDelays = (process.env.RESTORE_KILL_DELAYS ?? "15,30,45,300").split(",").map(Number);
+
+test("a restore cut short by a killed browser leaves the old ledger or the new one, whole", async ({
+  baseURL,
+}) => {
+  test.setTimeout(30_000 + killDelays.length * 25_000);
+  const backupRows = manyRows(30_000);
+  const folder = await mkdtemp(join(tmpdir(), "yanhe-restore-crash-"));
+  const backupFile = join(folder, "backup.db");
+  await writeFile(backupFile, await ledgerFile(backupRows));
+  const asStored = (rows: readonly StoredTransaction[]) =>
+    rows.map((row) => [row.id, row.amount, row.description, row.date, row.isIncome].join("|"));
+  const restored = asStored(backupRows);
+  const outcomes: string[] = [];
+
+  try {
+    for (const [trial, delay] of killDelays.entries()) {
+      const profile = join(folder, `profile-${trial}`);
+      const launch = async () => {
+        const context = await chromium.launchPersistentContext(profile, {
+          executablePath: chromiumPath(),
+          args: quietChromiumArgs,
+          viewport: { width: 412, height: 915 },
+          locale: "zh-CN",
+          baseURL,
+          serviceWorkers: "block",
+        });
+        await context.addInitScript(() => {
+          localStorage.setItem("CapacitorStorage.privacy_policy_accepted", "true");
+        });
+        return context;
+      };
+
+      let context = await launch();
+      let page = context.pages()[0] ?? (await context.newPage());
+      const home = new HomePage(page);
+      await home.open();
+      const add = new AddTransactionPage(page);
+      for (const description of ["原有一", "原有二"]) {
+        await home.addButton.click();
+        await add.add({ kind: "收入", amount: "1", description });
+      }
+      await home.expectTotals("¥2.00", "¥0.00", "¥2.00");
+      const backupPage = new BackupPage(page);
+      await backupPage.open();
+      await backupPage.choose(backupFile);
+      await expect(backupPage.confirmDialog).toContainText("将用备份中的 30000 条记录");
+      await backupPage.confirmDialog.getByRole("button", { name: "恢复", exact: true }).click();
+      await page.waitForTimeout(delay);
+      await crash(context, await browserPid(profile));
+
+      context = await launch();
+      page = context.pages()[0] ?? (await context.newPage());
+      await new HomePage(page).open();
+      const stored = asStored(await readStoredTransactions(context));
+      await context.close();
+      if (stored.length === 2) {
+        expect(stored.map((row) => row.split("|")[2])).toEqual(["原有一", "原有二"]);
+        outcomes.push(`${delay} ms: old`);
+      } else {
+        expect(stored).toEqual(restored);
+        outcomes.push(`${delay} ms: new`);
+      }
+    }
+    console.log(`restore crash: ${outcomes.join(", ")}`);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+});
