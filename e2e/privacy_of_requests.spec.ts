@@ -2,6 +2,7 @@ import type { Request } from "@playwright/test";
 import { contentSecurityPolicy } from "../vite.config";
 import { expect, test } from "./fixtures";
 import { AddTransactionPage } from "./pages/add_transaction_page";
+import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
 
 test.use({ consented: false, serviceWorkers: "allow" });
@@ -63,6 +64,15 @@ test("a whole session asks nothing of any origin but the app's own, and the poli
   await home.privacyButton.click();
   await policy.getByRole("button", { name: "同意", exact: true }).click();
   await expect(policy).toBeHidden();
+
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  const backup = await backupPage.download(backupPage.backupRow);
+  await backupPage.download(backupPage.csvRow);
+  await backupPage.choose(await backup.path());
+  await backupPage.answer("将用备份中的 1 条记录", "恢复");
+  await expect(backupPage.status).toHaveText("已恢复备份中的 1 条记录。");
+  await backupPage.close();
 
   await page.reload();
   await expect(home.title).toBeVisible();

@@ -35,6 +35,8 @@ test.describe("one owner of the database", () => {
     // The notice is modal: the app behind it is out of reach.
     await expect(other.getByRole("dialog", { name: WAITING })).toBeVisible();
     await expect(second.addButton).toHaveCount(0);
+    // Only the window that owns the database can back it up or restore it.
+    await expect(other.getByRole("button", { name: "备份与恢复" })).toHaveCount(0);
 
     await addEntry(page, "5", "仍在第一个窗口");
     await first.expectTotals("¥15.00", "¥0.00", "¥15.00");
