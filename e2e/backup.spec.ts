@@ -248,3 +248,36 @@ test("a restore can be called off, and once made, undone", async ({ page: first,
   await expect(home.rows).toHaveCount(3);
   expect(await readStoredTransactions(context)).toEqual(before);
 });
+
+test("a restore that finds the storage full says so, changes nothing, and works once there is space", async ({
+  page: first,
+  context,
+  baseURL,
+}) => {
+  let page = first;
+  await new HomePage(page).open();
+  await addEntries(page, awkward.slice(0, 2));
+  const before = await readStoredTransactions(context);
+  page = await context.newPage();
+  await new HomePage(page).open();
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  const file = {
+    name: "backup.db",
+    mimeType: "application/octet-stream",
+    buffer: await ledgerFile(manyRows(2000)),
+  };
+
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(baseURL ?? "").origin;
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 1 });
+  await backupPage.choose(file);
+  await expect(backupPage.alert).toHaveText("存储空间不足，未能恢复。请释放空间后再试。");
+  await expect(backupPage.undoRow).toHaveCount(0);
+
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+  await backupPage.choose(file);
+  await backupPage.answer("将用备份中的 2000 条记录", "取消");
+  await backupPage.close();
+  expect(await readStoredTransactions(context)).toEqual(before);
+});

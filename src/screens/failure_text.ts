@@ -7,7 +7,10 @@ const SQLITE_FULL = 13;
 export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === "number" && (code & 0xff) === SQLITE_FULL) return true;
-  return error instanceof DOMException && error.name === "QuotaExceededError";
+  // A write of the pool's files themselves, outside SQLite, meets the quota as this.
+  const named = error as { workerName?: unknown; name?: unknown } | null;
+  const name = named?.workerName ?? named?.name;
+  return name === "QuotaExceededError";
 }
 
 /** One sentence for a step (`verb`, e.g. "恢复") that failed: what happened and what to do. */

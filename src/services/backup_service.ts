@@ -95,12 +95,9 @@ export class BackupService {
   async prove(file: Blob): Promise<ProvenBackup> {
     const head = new Uint8Array(await file.slice(0, 100).arrayBuffer());
     if (!hasSqliteHeader(head)) throw new RestoreRefused("notBackup");
-    try {
-      await importDb(CANDIDATE, new Uint8Array(await file.arrayBuffer()));
-    } catch (error) {
-      // A header, then a length no SQLite file has: a file cut short.
-      throw new RestoreRefused("damaged", { cause: error });
-    }
+    // A header, then a length no SQLite file has (whole pages of 512 bytes or more): cut short.
+    if (file.size < 512 || file.size % 512 !== 0) throw new RestoreRefused("damaged");
+    await importDb(CANDIDATE, new Uint8Array(await file.arrayBuffer()));
     let db: Database | undefined;
     try {
       db = await openFile(CANDIDATE);
@@ -129,14 +126,17 @@ export class BackupService {
 
   /** The copy of the ledger from before the last restore, if there is one. */
   async undoCopy(): Promise<(KeptFile & LedgerSummary) | null> {
-    const [copy] = keptFiles(await listPoolFiles(), "undo");
-    if (!copy) return null;
-    const db = await openFile(copy.path);
-    try {
-      return { ...copy, ...(await summarise(db)) };
-    } finally {
-      await db.close();
+    for (const copy of keptFiles(await listPoolFiles(), "undo")) {
+      const db = await openFile(copy.path);
+      try {
+        return { ...copy, ...(await summarise(db)) };
+      } catch {
+        // Cut short by a browser killed while it was written: the one before it still counts.
+      } finally {
+        await db.close();
+      }
     }
+    return null;
   }
 
   /** Puts the undo copy back; the ledger it replaces becomes the undo copy in turn. */
@@ -193,20 +193,25 @@ export class BackupService {
     const earlierUndo = keptFiles(await listPoolFiles(), "undo");
     const undo = keptFilePath("undo", Date.now());
     onProgress?.(0, total);
-    await db.execute("VACUUM INTO ?", [undo]);
-    await db.execute("ATTACH ? AS backup", [source]);
     try {
-      await db.execute("BEGIN IMMEDIATE");
+      await db.execute("VACUUM INTO ?", [undo]);
+      await db.execute("ATTACH ? AS backup", [source]);
       try {
-        await copyRows(db, total, onProgress);
-        await db.execute("COMMIT");
-      } catch (error) {
-        await db.execute("ROLLBACK").catch(ignore);
-        await removePoolFile(undo).catch(ignore);
-        throw error;
+        await db.execute("BEGIN IMMEDIATE");
+        try {
+          await copyRows(db, total, onProgress);
+          await db.execute("COMMIT");
+        } catch (error) {
+          await db.execute("ROLLBACK").catch(ignore);
+          throw error;
+        }
+      } finally {
+        await db.execute("DETACH backup").catch(ignore);
       }
-    } finally {
-      await db.execute("DETACH backup").catch(ignore);
+    } catch (error) {
+      // Nothing was replaced: the copy, whole or cut short by a full disk, is no undo.
+      await removePoolFile(undo).catch(ignore);
+      throw error;
     }
     for (const copy of earlierUndo) await removePoolFile(copy.path);
   }

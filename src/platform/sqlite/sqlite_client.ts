@@ -13,10 +13,13 @@ export class SqliteError extends Error {
   override name = "SqliteError";
   /** SQLite's result code, or null when the failure did not come from SQLite. */
   readonly code: number | null;
+  /** The name of the error in the worker, e.g. "QuotaExceededError" from a full disk. */
+  readonly workerName: string;
 
-  constructor(message: string, code: number | null) {
+  constructor(message: string, code: number | null, workerName = "Error") {
     super(message);
     this.code = code;
+    this.workerName = workerName;
   }
 }
 
@@ -57,7 +60,10 @@ export class SqliteWorker {
       if (!waiting) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.result);
-      else waiting.reject(new SqliteError(reply.error.message, reply.error.code));
+      else {
+        const { message, code, name } = reply.error;
+        waiting.reject(new SqliteError(message, code, name));
+      }
     });
     // Only a worker that failed to load or crashed gets here; nothing it holds can answer.
     this.worker.addEventListener("error", (event) => {

@@ -120,6 +120,17 @@ async function roomyPool(): Promise<SAHPoolUtil> {
 
 const MIN_FREE_FILES = 4;
 
+/**
+ * The pool tells of a write that the storage quota cut short only by the byte counts
+ * ("Expected to write 131072 bytes but wrote 4294967288.", Chromium 156): say it is full.
+ */
+function asStorageFull(error: unknown): unknown {
+  if (error instanceof Error && /^Expected to write \d+ ?bytes but wrote/.test(error.message)) {
+    return new DOMException(`the storage is full: ${error.message}`, "QuotaExceededError");
+  }
+  return error;
+}
+
 /** The wasm export that writes a file through a VFS without looking at its bytes. */
 interface RawFileWriter {
   sqlite3__wasm_vfs_create_file: (
@@ -324,7 +335,12 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
   },
   async importDb({ path, bytes }) {
     affirmClosed(path);
-    return (await roomyPool()).importDb(path, bytes);
+    const util = await roomyPool();
+    try {
+      return await util.importDb(path, bytes);
+    } catch (error) {
+      throw asStorageFull(error);
+    }
   },
   async exportDb({ path }) {
     return (await getPool()).exportFile(path);
