@@ -18,7 +18,7 @@ const SURFACE = "#f8f9ff";
 /**
  * Text colour on background that the fixed palette imposes and that falls short of WCAG AA:
  * the palette's colours as text on the page, card or dialog, and white text on them. Any other
- * pair that axe finds too faint is a fault.
+ * pair that axe finds too faint is a fault; with more contrast asked for, any pair at all.
  */
 const PALETTE_PAIRS: ReadonlySet<string> = new Set([
   ...[PRIMARY_BLUE, INCOME_GREEN, EXPENSE_RED].flatMap((text) =>
@@ -33,7 +33,10 @@ interface ContrastData {
 }
 
 /** Runs axe on the whole document; returns one line per offending element. */
-async function axeViolations(page: Page): Promise<string[]> {
+async function axeViolations(
+  page: Page,
+  allowedPairs: ReadonlySet<string> = PALETTE_PAIRS,
+): Promise<string[]> {
   // Nothing may still be fading or sliding in: axe would measure blended colours.
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== "running"),
@@ -47,7 +50,7 @@ async function axeViolations(page: Page): Promise<string[]> {
       .filter((node) => {
         if (violation.id !== "color-contrast") return true;
         const data = node.any[0]?.data as ContrastData | undefined;
-        return !PALETTE_PAIRS.has(`${data?.fgColor ?? "?"} on ${data?.bgColor ?? "?"}`);
+        return !allowedPairs.has(`${data?.fgColor ?? "?"} on ${data?.bgColor ?? "?"}`);
       })
       .map(
         (node) =>
@@ -65,50 +68,82 @@ async function addEntries(page: Page, home: HomePage): Promise<void> {
   await expect(home.rows).toHaveCount(2);
 }
 
-test.describe("axe", () => {
-  // The page's policy allows only its own scripts; axe is injected from outside.
-  test.use({ bypassCSP: true });
+for (const { contrast, allowedPairs } of [
+  { contrast: "no-preference", allowedPairs: PALETTE_PAIRS },
+  { contrast: "more", allowedPairs: new Set<string>() },
+] as const) {
+  test.describe(`axe, prefers-contrast: ${contrast}`, () => {
+    // The page's policy allows only its own scripts; axe is injected from outside.
+    test.use({ bypassCSP: true, contrast });
+    const violations = (page: Page) => axeViolations(page, allowedPairs);
 
-  test("the home page, empty and with entries, and the open date picker", async ({ page }) => {
-    const home = new HomePage(page);
-    await home.open();
-    await expect(home.emptyNote).toBeVisible();
-    expect(await axeViolations(page), "home page, empty").toEqual([]);
+    test("the home page, empty and with entries, and the open date picker", async ({ page }) => {
+      const home = new HomePage(page);
+      await home.open();
+      await expect(home.emptyNote).toBeVisible();
+      expect(await violations(page), "home page, empty").toEqual([]);
 
-    await addEntries(page, home);
-    await expect(home.chart).toBeVisible();
-    expect(await axeViolations(page), "home page with entries").toEqual([]);
+      await addEntries(page, home);
+      await expect(home.chart).toBeVisible();
+      expect(await violations(page), "home page with entries").toEqual([]);
 
-    await home.calendarButton.click();
-    await expect(page.getByRole("dialog", { name: "SELECT DATE" })).toBeVisible();
-    expect(await axeViolations(page), "date picker").toEqual([]);
-  });
+      await home.calendarButton.click();
+      await expect(page.getByRole("dialog", { name: "SELECT DATE" })).toBeVisible();
+      expect(await violations(page), "date picker").toEqual([]);
+    });
 
-  test("the add page with its error messages", async ({ page }) => {
-    const home = new HomePage(page);
-    await home.open();
-    await home.addButton.click();
-    const add = new AddTransactionPage(page);
-    await add.saveButton.click();
-    await add.expectMessage(add.amount, "请输入金额");
-    await add.expectMessage(add.description, "请输入描述");
-    expect(await axeViolations(page), "both fields empty").toEqual([]);
+    test("the add page with its error messages", async ({ page }) => {
+      const home = new HomePage(page);
+      await home.open();
+      await home.addButton.click();
+      const add = new AddTransactionPage(page);
+      await add.saveButton.click();
+      await add.expectMessage(add.amount, "请输入金额");
+      await add.expectMessage(add.description, "请输入描述");
+      expect(await violations(page), "both fields empty").toEqual([]);
 
-    await add.fill({ kind: "支出", amount: "abc", description: "x" });
-    await add.saveButton.click();
-    await add.expectMessage(add.amount, "请输入有效的金额");
-    expect(await axeViolations(page), "an amount that does not parse").toEqual([]);
-  });
+      await add.fill({ kind: "支出", amount: "abc", description: "x" });
+      await add.saveButton.click();
+      await add.expectMessage(add.amount, "请输入有效的金额");
+      expect(await violations(page), "an amount that does not parse").toEqual([]);
+    });
 
-  test.describe("before consent", () => {
-    test.use({ consented: false });
+    test.describe("before consent", () => {
+      test.use({ consented: false });
 
-    test("the consent dialog", async ({ page }) => {
-      await page.goto("/");
-      await expect(page.getByRole("dialog", { name: "隐私政策" })).toBeVisible();
-      expect(await axeViolations(page)).toEqual([]);
+      test("the consent dialog", async ({ page }) => {
+        await page.goto("/");
+        await expect(page.getByRole("dialog", { name: "隐私政策" })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+      });
     });
   });
+}
+
+test("the darker shades come and go with the system's request for more contrast", async ({
+  page,
+}) => {
+  const home = new HomePage(page);
+  await home.open();
+  const colours = () =>
+    Promise.all([
+      home.addButton.evaluate((el) => getComputedStyle(el).backgroundColor),
+      home.overviewAmount("收入").evaluate((el) => getComputedStyle(el).color),
+      home.overviewAmount("支出").evaluate((el) => getComputedStyle(el).color),
+      home.overviewAmount("结余").evaluate((el) => getComputedStyle(el).color),
+    ]);
+  const palette = [
+    "rgb(33, 150, 243)",
+    "rgb(76, 175, 80)",
+    "rgb(229, 115, 115)",
+    "rgb(33, 150, 243)",
+  ];
+  const darker = ["rgb(21, 101, 192)", "rgb(46, 125, 50)", "rgb(198, 40, 40)", "rgb(21, 101, 192)"];
+  expect(await colours()).toEqual(palette);
+  await page.emulateMedia({ contrast: "more" });
+  await expect.poll(colours).toEqual(darker);
+  await page.emulateMedia({ contrast: "no-preference" });
+  await expect.poll(colours).toEqual(palette);
 });
 
 test.describe("names and states", () => {

@@ -3,6 +3,7 @@ import "./platform/sqlite/start_worker";
 import "./temporal_setup";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import { startTransition, StrictMode } from "react";
 import "./main.css";
 import { createRoot } from "react-dom/client";
@@ -19,8 +20,11 @@ import { AppTheme } from "./theme/app_theme";
 
 /** The application frame: theme, navigator and the permanent home page. */
 export function MyApp() {
+  // Read before the first frame, so that a request for more contrast shows no flash of the
+  // palette's own shades; the theme changes along when the setting does.
+  const moreContrast = useMediaQuery("(prefers-contrast: more)", { noSsr: true });
   return (
-    <ThemeProvider theme={AppTheme.theme}>
+    <ThemeProvider theme={moreContrast ? AppTheme.moreContrastTheme : AppTheme.theme}>
       <CssBaseline />
       <Navigator home={<HomeScreen />} />
       <DamagedLedgerNotice />

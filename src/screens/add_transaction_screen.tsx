@@ -313,7 +313,6 @@ export function AddTransactionScreen() {
 
 export default AddTransactionScreen;
 
-const SELECTED_BG = "#2196F3";
 const UNSELECTED_BG = "#EEEEEE";
 const UNSELECTED_FG = "rgba(0, 0, 0, 0.87)";
 
@@ -327,7 +326,10 @@ const toggleSx: SxProps<Theme> = (theme) => ({
     "&, &:hover": { bgcolor: UNSELECTED_BG, color: UNSELECTED_FG },
   },
   "& .MuiToggleButton-root.Mui-selected": {
-    "&, &:hover": { bgcolor: SELECTED_BG, color: "#FFFFFF" },
+    "&, &:hover": {
+      bgcolor: theme.palette.primaryBlue.main,
+      color: theme.palette.primaryBlue.contrastText,
+    },
   },
   "& .MuiToggleButtonGroup-firstButton": { borderRadius: "20px 0 0 20px" },
   "& .MuiToggleButtonGroup-lastButton": { borderRadius: "0 20px 20px 0" },

@@ -229,7 +229,7 @@ export function HomeScreen() {
         >
           {_buildOverviewItem("收入", "income.main", _totalIncome)}
           {_buildOverviewItem("支出", "expense.main", _totalExpense)}
-          {_buildOverviewItem("结余", "primary.main", _totalIncome - _totalExpense)}
+          {_buildOverviewItem("结余", "primaryBlue.main", _totalIncome - _totalExpense)}
         </Stack>
       </Card>
     );
@@ -298,8 +298,8 @@ export function HomeScreen() {
           position: "fixed",
           right: "calc(16px + env(safe-area-inset-right))",
           bottom: "calc(16px + env(safe-area-inset-bottom))",
-          bgcolor: "primary.main",
-          color: "common.white",
+          bgcolor: "primaryBlue.main",
+          color: "primaryBlue.contrastText",
         }}
       >
         <Add />

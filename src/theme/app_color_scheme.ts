@@ -65,3 +65,17 @@ export const PaletteHex = {
   expenseRed: "#E57373",
   pageGrey: "#F5F5F5",
 } as const;
+
+/** The palette's three coloured hues, the ones drawn as text, icons and fills. */
+export type PaletteShades = Readonly<Record<"primaryBlue" | "incomeGreen" | "expenseRed", string>>;
+
+/**
+ * Darker shades of the same hues (Material blue, green and red 800), for when the system asks
+ * for more contrast: as text on white, Page grey or the scheme's surface, and as the fill
+ * behind white text, each reaches 4.5:1, which the palette's own shades do not.
+ */
+export const MORE_CONTRAST_SHADES: PaletteShades = Object.freeze({
+  primaryBlue: "#1565C0",
+  incomeGreen: "#2E7D32",
+  expenseRed: "#C62828",
+});

@@ -17,6 +17,8 @@ import { AppTheme, fallbackFieldBorder, type TextRole } from "./app_theme";
 import { requestFontFaces } from "./fonts";
 
 const PRIMARY_BLUE = "rgb(33, 150, 243)";
+const DARK_BLUE = "rgb(21, 101, 192)";
+const SCHEME_PRIMARY = "rgb(54, 97, 142)";
 const WHITE = "rgb(255, 255, 255)";
 
 function Themed({ children }: { children: ReactNode }) {
@@ -271,41 +273,79 @@ describe("surfaces", () => {
     expect(style.backgroundColor).toBe(rgbOf(AppTheme.theme.scheme.surface));
   });
 
-  test("app bar and floating button are Primary blue with white content; a raised button has radius 12", async () => {
-    await render(
-      <Themed>
-        <AppBar position="static">
-          <Toolbar>
-            <Typography variant="h6">Bar</Typography>
-          </Toolbar>
-        </AppBar>
-        <Fab aria-label="add">
-          <Add />
-        </Fab>
-        <Button variant="contained">Raised</Button>
-      </Themed>,
-    );
-    const bar = styleOf(page.getByRole("banner").element());
-    expect(bar.backgroundColor).toBe(PRIMARY_BLUE);
-    expect(styleOf(page.getByText("Bar").element()).color).toBe(WHITE);
+  test.each([
+    { name: "theme", theme: () => AppTheme.theme, blue: PRIMARY_BLUE },
+    { name: "moreContrastTheme", theme: () => AppTheme.moreContrastTheme, blue: DARK_BLUE },
+  ])(
+    "$name: app bar and floating button are $blue with white content; a raised button has radius 12 in the scheme's primary",
+    async ({ theme, blue }) => {
+      await render(
+        <ThemeProvider theme={theme()}>
+          <AppBar position="static">
+            <Toolbar>
+              <Typography variant="h6">Bar</Typography>
+            </Toolbar>
+          </AppBar>
+          <Fab aria-label="add">
+            <Add />
+          </Fab>
+          <Button variant="contained">Raised</Button>
+          <Button>Text</Button>
+        </ThemeProvider>,
+      );
+      const bar = styleOf(page.getByRole("banner").element());
+      expect(bar.backgroundColor).toBe(blue);
+      expect(styleOf(page.getByText("Bar").element()).color).toBe(WHITE);
 
-    const fab = page.getByRole("button", { name: "add" }).element();
-    expect(styleOf(fab).backgroundColor).toBe(PRIMARY_BLUE);
-    expect(styleOf(fab.querySelector("svg") as Element).color).toBe(WHITE);
+      const fab = page.getByRole("button", { name: "add" }).element();
+      expect(styleOf(fab).backgroundColor).toBe(blue);
+      expect(styleOf(fab.querySelector("svg") as Element).color).toBe(WHITE);
 
-    expect(styleOf(page.getByRole("button", { name: "Raised" }).element()).borderRadius).toBe(
-      "12px",
-    );
-  });
+      const raised = styleOf(page.getByRole("button", { name: "Raised" }).element());
+      expect(raised.borderRadius).toBe("12px");
+      // Components the app does not colour itself take the scheme's primary.
+      expect(raised.backgroundColor).toBe(SCHEME_PRIMARY);
+      expect(styleOf(page.getByRole("button", { name: "Text" }).element()).color).toBe(
+        SCHEME_PRIMARY,
+      );
+    },
+  );
 
-  test("the palette carries Primary blue, Page grey and the replaced secondary and error colours", () => {
-    const theme = AppTheme.theme;
-    expect(theme.palette.primary.main).toBe("#2196F3");
-    expect(theme.palette.background.default).toBe("#F5F5F5");
-    expect([theme.palette.secondary.main, theme.scheme.secondary]).toEqual(["#4CAF50", "#4CAF50"]);
-    expect([theme.palette.error.main, theme.scheme.error]).toEqual(["#E57373", "#E57373"]);
-    expect([theme.palette.income.main, theme.palette.expense.main]).toEqual(["#4CAF50", "#E57373"]);
-  });
+  test.each([
+    {
+      name: "theme",
+      theme: () => AppTheme.theme,
+      blue: "#2196F3",
+      green: "#4CAF50",
+      red: "#E57373",
+    },
+    {
+      name: "moreContrastTheme",
+      theme: () => AppTheme.moreContrastTheme,
+      blue: "#1565C0",
+      green: "#2E7D32",
+      red: "#C62828",
+    },
+  ])(
+    "$name: MUI's primary is the scheme's, the palette's hues are $blue, $green and $red",
+    ({ theme: read, blue, green, red }) => {
+      const theme = read();
+      expect([theme.palette.primary.main, theme.palette.primary.contrastText]).toEqual([
+        "#36618E",
+        "#FFFFFF",
+      ]);
+      expect(theme.palette.primaryBlue.main).toBe(blue);
+      expect(theme.palette.background.default).toBe("#F5F5F5");
+      expect([theme.palette.secondary.main, theme.scheme.secondary]).toEqual([green, green]);
+      expect([theme.palette.error.main, theme.scheme.error]).toEqual([red, red]);
+      expect([theme.palette.income.main, theme.palette.expense.main]).toEqual([green, red]);
+      expect(
+        [theme.palette.primaryBlue, theme.palette.income, theme.palette.expense].map(
+          (colour) => colour.contrastText,
+        ),
+      ).toEqual(["#FFFFFF", "#FFFFFF", "#FFFFFF"]);
+    },
+  );
 });
 
 describe("text fields", () => {
@@ -362,6 +402,8 @@ describe("text fields", () => {
     await expect.poll(() => styleOf(label).transform).toBe("matrix(0.75, 0, 0, 0.75, 16, -9)");
     expect(document.activeElement).toBe(input);
     expect(lineOf(outline)).toBe(`1px solid ${PRIMARY_BLUE} r12px`);
+    // The line is the palette's, the floating label the scheme's primary.
+    await expect.poll(() => styleOf(label).color).toBe(SCHEME_PRIMARY);
     // The line lies inside the field's box, not around it.
     const box = root.getBoundingClientRect();
     const line = outline.getBoundingClientRect();

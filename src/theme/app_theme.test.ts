@@ -22,3 +22,52 @@ describe("AppTheme.theme", () => {
     expect(next.shadows[2]).not.toBe("none");
   });
 });
+
+/** WCAG 2 contrast ratio of two `#RRGGBB` colours. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r = 0, g = 0, bl = 0] = [1, 3, 5].map((at) => {
+      const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe("AppTheme.moreContrastTheme", () => {
+  const theme = AppTheme.moreContrastTheme;
+  const surfaces = {
+    white: "#FFFFFF",
+    "Page grey": theme.palette.background.default,
+    surface: theme.palette.background.paper,
+  };
+  test.each(["primaryBlue", "income", "expense", "primary", "secondary", "error"] as const)(
+    "%s reaches 4.5:1 as text on white, Page grey and the surface, and behind its own text",
+    (role) => {
+      const { main, contrastText } = theme.palette[role];
+      const pairs: [string, string][] = [
+        ...Object.entries(surfaces),
+        ["its own text", contrastText],
+      ];
+      for (const [on, other] of pairs) {
+        expect(contrastRatio(main, other), `${main} on ${on}`).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  test("changes the palette's hues only: text, surfaces and the scheme's other roles stay", () => {
+    const withoutHues = (read: typeof theme) => {
+      const { palette, scheme } = plain(read) as {
+        palette: Record<string, unknown>;
+        scheme: Record<string, unknown>;
+      };
+      for (const hue of ["primaryBlue", "income", "expense", "secondary", "error"]) {
+        palette[hue] = undefined;
+      }
+      return { palette, scheme: { ...scheme, secondary: undefined, error: undefined } };
+    };
+    expect(withoutHues(theme)).toEqual(withoutHues(AppTheme.theme));
+  });
+});

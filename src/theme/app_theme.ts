@@ -7,7 +7,12 @@ import {
   type Theme,
 } from "@mui/material/styles";
 import type { CSSProperties } from "react";
-import { APP_COLOR_SCHEME, PaletteHex } from "./app_color_scheme";
+import {
+  APP_COLOR_SCHEME,
+  MORE_CONTRAST_SHADES,
+  PaletteHex,
+  type PaletteShades,
+} from "./app_color_scheme";
 import type { AppColorScheme } from "./color_scheme";
 import { NOTO_SANS, NOTO_SANS_FACES, requestFontFaces } from "./fonts";
 
@@ -44,12 +49,15 @@ declare module "@mui/material/styles" {
     scheme?: AppColorScheme;
   }
   interface Palette {
-    /** Income green: `main` is `#4CAF50`, `contrastText` white. */
+    /** Primary blue: `main` is `#2196F3` (`#1565C0` with more contrast), `contrastText` white. */
+    primaryBlue: PaletteColor;
+    /** Income green: `main` is `#4CAF50` (`#2E7D32` with more contrast), `contrastText` white. */
     income: PaletteColor;
-    /** Expense red: `main` is `#E57373`, `contrastText` white. */
+    /** Expense red: `main` is `#E57373` (`#C62828` with more contrast), `contrastText` white. */
     expense: PaletteColor;
   }
   interface PaletteOptions {
+    primaryBlue?: PaletteColorOptions;
     income?: PaletteColorOptions;
     expense?: PaletteColorOptions;
   }
@@ -57,6 +65,18 @@ declare module "@mui/material/styles" {
   interface TypographyVariants extends TextRoleStyles {}
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declaration merging
   interface TypographyVariantsOptions extends Partial<TextRoleStyles> {}
+}
+
+declare module "@mui/material/AppBar" {
+  interface AppBarPropsColorOverrides {
+    primaryBlue: true;
+  }
+}
+
+declare module "@mui/material/Fab" {
+  interface FabPropsColorOverrides {
+    primaryBlue: true;
+  }
 }
 
 declare module "@mui/material/Typography" {
@@ -191,19 +211,21 @@ export class AppTheme {
   /**
    * A new MUI theme on every read; nothing is cached.
    *
-   * - Colours: `palette.primary.main` is Primary blue `#2196F3` (white text),
-   *   `secondary` Income green, `error` Expense red, `background.default` Page
-   *   grey `#F5F5F5`, `background.paper` the scheme's `surface`;
-   *   `palette.income` / `palette.expense` are MUI palette colours (`income.main`
-   *   is Income green, `expense.main` Expense red, both with white text);
-   *   `theme.scheme` holds every Material role of the generated scheme
-   *   (`scheme.primary` is the generated tone, not Primary blue).
+   * - Colours: `palette.primary` is the scheme's `primary` `#36618E` (white text), so whatever
+   *   a screen does not colour itself (dialog buttons, the date picker's selected day, a focused
+   *   field's label) takes the scheme's colour; `secondary` is Income green, `error` Expense
+   *   red, `background.default` Page grey `#F5F5F5`, `background.paper` the scheme's `surface`.
+   *   `palette.primaryBlue`, `palette.income` and `palette.expense` are MUI palette colours
+   *   (`main` Primary blue `#2196F3`, Income green, Expense red, all with white text) for the
+   *   places that carry the palette itself: `sx={{ bgcolor: "primaryBlue.main" }}`,
+   *   `color: "income.main"`, or `theme.palette.primaryBlue.main`. `theme.scheme` holds every
+   *   Material role of the generated scheme.
    * - Text roles: `<Typography variant="titleMedium">` or
    *   `theme.typography.titleMedium`, for the fifteen Material 3 roles
    *   `displayLarge` … `labelSmall`. None maps to a heading element: give
    *   `component="h1"` where a role's text is a heading.
-   * - `Card`: elevation 2, radius 12. `AppBar`, `Fab`: Primary blue, white.
-   *   Contained `Button`: radius 12.
+   * - `Card`: elevation 2, radius 12. `AppBar`, `Fab`: `color="primaryBlue"` by default,
+   *   Primary blue with white content. Contained `Button`: radius 12.
    * - Outlined text fields: white fill, 16 px inset, radius 12; no line unless
    *   focused, then a 1 px Primary blue line. Error and disabled states show
    *   the fallback border, which is no line; a screen replaces only that
@@ -213,123 +235,146 @@ export class AppTheme {
    *   system's dark mode changes nothing.
    */
   static get theme(): Theme {
-    requestFontFaces(NOTO_SANS_FACES);
-    const scheme: AppColorScheme = { ...APP_COLOR_SCHEME };
-    const primaryBlue = PaletteHex.primaryBlue;
-    const white = "#FFFFFF";
-
-    const theme = createTheme({
-      scheme,
-      palette: {
-        mode: "light",
-        primary: { main: primaryBlue, contrastText: white },
-        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-        error: { main: scheme.error, contrastText: scheme.onError },
-        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
-        divider: scheme.outlineVariant,
-        background: { default: PaletteHex.pageGrey, paper: scheme.surface },
-      },
-      typography: {
-        fontFamily: SYSTEM_UI_FONT_FAMILY,
-        ...textRoles(scheme),
-      },
-      components: {
-        MuiTypography: {
-          defaultProps: {
-            variantMapping: {
-              ...Object.fromEntries(
-                TEXT_ROLES.map((role) => [role, role.startsWith("label") ? "span" : "p"]),
-              ),
-            },
-          },
-        },
-        MuiAppBar: {
-          defaultProps: { color: "primary", elevation: 0 },
-          styleOverrides: { root: { backgroundColor: primaryBlue, color: white } },
-        },
-        MuiFab: {
-          defaultProps: { color: "primary" },
-        },
-        MuiCard: {
-          defaultProps: { elevation: 2 },
-          styleOverrides: { root: { borderRadius: 12 } },
-        },
-        MuiButton: {
-          styleOverrides: {
-            root: { variants: [{ props: { variant: "contained" }, style: { borderRadius: 12 } }] },
-          },
-        },
-        MuiInputLabel: {
-          styleOverrides: {
-            root: {
-              variants: [
-                {
-                  props: ({ ownerState }) =>
-                    ownerState.variant === "outlined" && ownerState.size !== "small",
-                  style: { transform: `translate(${FIELD_INSET}px, ${FIELD_INSET}px) scale(1)` },
-                },
-                {
-                  props: ({ ownerState }) =>
-                    ownerState.variant === "outlined" && ownerState.shrink === true,
-                  style: { transform: `translate(${FIELD_INSET}px, -9px) scale(0.75)` },
-                },
-              ],
-            },
-          },
-        },
-        MuiOutlinedInput: {
-          styleOverrides: {
-            root: {
-              borderRadius: FIELD_RADIUS,
-              // A stacking context, so the outline's fill can sit under the input and its adornments.
-              zIndex: 0,
-              [`&.${outlinedInputClasses.adornedStart}`]: {
-                paddingLeft: FIELD_INSET,
-                [fieldInput]: { paddingLeft: 0 },
-              },
-              [`&.${outlinedInputClasses.adornedEnd}`]: {
-                paddingRight: FIELD_INSET,
-                [fieldInput]: { paddingRight: 0 },
-              },
-              [`&.${outlinedInputClasses.multiline}`]: {
-                padding: FIELD_INSET,
-                [fieldInput]: { padding: 0 },
-              },
-              [ENABLED_FIELD]: {
-                borderRadius: FIELD_RADIUS,
-                [fieldOutline]: { borderRadius: FIELD_RADIUS, borderStyle: "none" },
-              },
-              [FOCUSED_FIELD]: {
-                borderRadius: FIELD_RADIUS,
-                [fieldOutline]: { borderRadius: FIELD_RADIUS, border: `1px solid ${primaryBlue}` },
-              },
-            },
-            input: { padding: FIELD_INSET },
-            // The fallback border: radius from the root, no line. `border-style`, which MUI's own
-            // state rules never set, keeps their width and colour changes from drawing a line.
-            // The outline carries the fill, so the fill takes the shape of whichever border shows.
-            notchedOutline: {
-              borderStyle: "none",
-              backgroundColor: white,
-              zIndex: -1,
-              // The label floats 2 px further in than MUI's default (16 vs 14): move the notch along.
-              padding: "0 10px",
-            },
-          },
-        },
-      },
-    });
-    // Finished on the new theme itself: MUI completes only its own palette colours, and the
-    // default shadow list exists only as the theme's private copy.
-    theme.palette.income = theme.palette.augmentColor({
-      color: { main: PaletteHex.incomeGreen, contrastText: white },
-      name: "income",
-    });
-    theme.palette.expense = theme.palette.augmentColor({
-      color: { main: PaletteHex.expenseRed, contrastText: white },
-      name: "expense",
-    });
-    theme.shadows[2] = M3_LEVEL_2_SHADOW;
-    return theme;
+    return buildTheme(PaletteHex);
   }
+
+  /**
+   * The same theme with the darker shades of {@link MORE_CONTRAST_SHADES} wherever the palette's
+   * blue, green and red are drawn (`primaryBlue`, `income`, `expense`, and the scheme's
+   * `secondary` and `error`), for when the system asks for more contrast. Screens read the
+   * colours by role and so take either theme unchanged.
+   */
+  static get moreContrastTheme(): Theme {
+    return buildTheme(MORE_CONTRAST_SHADES);
+  }
+}
+
+function buildTheme(shades: PaletteShades): Theme {
+  requestFontFaces(NOTO_SANS_FACES);
+  const scheme: AppColorScheme = {
+    ...APP_COLOR_SCHEME,
+    secondary: shades.incomeGreen,
+    error: shades.expenseRed,
+  };
+  const white = "#FFFFFF";
+
+  const theme = createTheme({
+    scheme,
+    palette: {
+      mode: "light",
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
+      background: { default: PaletteHex.pageGrey, paper: scheme.surface },
+    },
+    typography: {
+      fontFamily: SYSTEM_UI_FONT_FAMILY,
+      ...textRoles(scheme),
+    },
+    components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            ...Object.fromEntries(
+              TEXT_ROLES.map((role) => [role, role.startsWith("label") ? "span" : "p"]),
+            ),
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { color: "primaryBlue", elevation: 0 },
+      },
+      MuiFab: {
+        defaultProps: { color: "primaryBlue" },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 2 },
+        styleOverrides: { root: { borderRadius: 12 } },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: { variants: [{ props: { variant: "contained" }, style: { borderRadius: 12 } }] },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            variants: [
+              {
+                props: ({ ownerState }) =>
+                  ownerState.variant === "outlined" && ownerState.size !== "small",
+                style: { transform: `translate(${FIELD_INSET}px, ${FIELD_INSET}px) scale(1)` },
+              },
+              {
+                props: ({ ownerState }) =>
+                  ownerState.variant === "outlined" && ownerState.shrink === true,
+                style: { transform: `translate(${FIELD_INSET}px, -9px) scale(0.75)` },
+              },
+            ],
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            borderRadius: FIELD_RADIUS,
+            // A stacking context, so the outline's fill can sit under the input and its adornments.
+            zIndex: 0,
+            [`&.${outlinedInputClasses.adornedStart}`]: {
+              paddingLeft: FIELD_INSET,
+              [fieldInput]: { paddingLeft: 0 },
+            },
+            [`&.${outlinedInputClasses.adornedEnd}`]: {
+              paddingRight: FIELD_INSET,
+              [fieldInput]: { paddingRight: 0 },
+            },
+            [`&.${outlinedInputClasses.multiline}`]: {
+              padding: FIELD_INSET,
+              [fieldInput]: { padding: 0 },
+            },
+            [ENABLED_FIELD]: {
+              borderRadius: FIELD_RADIUS,
+              [fieldOutline]: { borderRadius: FIELD_RADIUS, borderStyle: "none" },
+            },
+            [FOCUSED_FIELD]: {
+              borderRadius: FIELD_RADIUS,
+              [fieldOutline]: {
+                borderRadius: FIELD_RADIUS,
+                border: `1px solid ${shades.primaryBlue}`,
+              },
+            },
+          },
+          input: { padding: FIELD_INSET },
+          // The fallback border: radius from the root, no line. `border-style`, which MUI's own
+          // state rules never set, keeps their width and colour changes from drawing a line.
+          // The outline carries the fill, so the fill takes the shape of whichever border shows.
+          notchedOutline: {
+            borderStyle: "none",
+            backgroundColor: white,
+            zIndex: -1,
+            // The label floats 2 px further in than MUI's default (16 vs 14): move the notch along.
+            padding: "0 10px",
+          },
+        },
+      },
+    },
+  });
+  // Finished on the new theme itself: MUI completes only its own palette colours, and the
+  // default shadow list exists only as the theme's private copy.
+  theme.palette.primaryBlue = theme.palette.augmentColor({
+    color: { main: shades.primaryBlue, contrastText: white },
+    name: "primaryBlue",
+  });
+  theme.palette.income = theme.palette.augmentColor({
+    color: { main: shades.incomeGreen, contrastText: white },
+    name: "income",
+  });
+  theme.palette.expense = theme.palette.augmentColor({
+    color: { main: shades.expenseRed, contrastText: white },
+    name: "expense",
+  });
+  theme.shadows[2] = M3_LEVEL_2_SHADOW;
+  return theme;
 }
