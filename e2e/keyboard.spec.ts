@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { AddTransactionPage } from "./pages/add_transaction_page";
 import { HomePage } from "./pages/home_page";
+import { readStoredTransactions } from "./stored_transactions";
 
 /** Presses `key` until `target` has the focus; fails after `limit` presses. */
 async function pressUntilFocused(
@@ -95,6 +96,43 @@ test.describe("keyboard", () => {
     await expect(home.addButton).toBeFocused();
 
     expect(consoleErrors).toEqual([]);
+  });
+
+  test.describe("with the stored rows read back", () => {
+    // The rows are read from the database file, which no service worker must serve.
+    test.use({ serviceWorkers: "block" });
+
+    test("Enter in a field leaves it and stores nothing; Tab goes on from that field; save stores the entry", async ({
+      page,
+      context,
+    }) => {
+      const home = new HomePage(page);
+      const add = new AddTransactionPage(page);
+      await home.open();
+      await home.addButton.click();
+      await add.amount.click();
+      await page.keyboard.type("12.5");
+      await page.keyboard.press("Enter");
+      await expect(add.amount).not.toBeFocused();
+      await add.expectMessage(add.amount, null);
+      await add.expectMessage(add.description, null);
+      await page.keyboard.press("Tab");
+      await expect(add.description).toBeFocused();
+      await page.keyboard.type("午饭");
+      await page.keyboard.press("Enter");
+      await expect(add.description).not.toBeFocused();
+      await add.expectOpen();
+
+      await page.keyboard.press("Shift+Tab");
+      await expect(add.amount).toBeFocused();
+      await pressUntilFocused(page, add.saveButton, "Shift+Tab");
+      await page.keyboard.press("Enter");
+      await add.expectClosed();
+      await expect(home.row("午饭")).toContainText("¥12.50");
+      expect((await readStoredTransactions(context)).map((row) => row.description)).toEqual([
+        "午饭",
+      ]);
+    });
   });
 
   test("deleting a row by keyboard leaves the focus on the row that takes its place", async ({

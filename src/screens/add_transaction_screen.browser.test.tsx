@@ -189,11 +189,50 @@ describe("add transaction screen", () => {
     },
   );
 
-  test("Enter in a field saves like the save button", async () => {
+  test.each([
+    { field: "金额", amount: "7.25", description: "" },
+    { field: "金额", amount: "abc", description: "咖啡" },
+    { field: "描述", amount: "", description: "咖啡" },
+    { field: "描述", amount: "7.25", description: "咖啡" },
+  ] as const)(
+    "Enter in $field (amount $amount, description $description) leaves the field and neither validates nor saves",
+    async ({ field, amount, description }) => {
+      await openPage();
+      await fillForm(amount, description);
+      const input = page.getByRole("textbox", { name: field });
+      await expect.element(input).toHaveAttribute("enterkeyhint", "done");
+      await userEvent.click(input);
+      expect(document.activeElement).toBe(input.element());
+      await userEvent.keyboard("{Enter}");
+
+      await expect.poll(() => document.activeElement).not.toBe(input.element());
+      for (const other of [amountField(), descriptionField()]) {
+        await expect.element(other).toHaveAttribute("aria-invalid", "false");
+      }
+      await stillOpen();
+      expect(store.insertTransaction).not.toHaveBeenCalled();
+      await expect.element(amountField()).toHaveValue(amount);
+      await expect.element(descriptionField()).toHaveValue(description);
+    },
+  );
+
+  test("an Enter that ends an input method's composition leaves the focus in the field", async () => {
+    await openPage();
+    await userEvent.click(descriptionField());
+    const input = descriptionField().element();
+    input.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Enter", isComposing: true, bubbles: true }),
+    );
+    await stillOpen();
+    expect(document.activeElement).toBe(input);
+  });
+
+  test("after an Enter in a field the save button still saves", async () => {
     const { closed } = await openPage();
     await fillForm("7.25", "咖啡");
     await userEvent.click(descriptionField());
     await userEvent.keyboard("{Enter}");
+    await saveButton().click();
     await closed;
     expect(inserted().map((t) => [t.amount, t.description])).toEqual([[7.25, "咖啡"]]);
   });

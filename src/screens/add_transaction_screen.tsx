@@ -16,7 +16,7 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { useId, useRef, useState, type ReactNode } from "react";
+import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { Transaction } from "../models/transaction";
 import { formatDayText } from "../platform/date_format";
@@ -151,7 +151,7 @@ export function AddTransactionScreen() {
           >
             {_isIncome ? "添加收入" : "添加支出"}
           </Typography>
-          {/* A submit button of the form, so Enter in a field saves as well. */}
+          {/* Submits the form; Enter in a field does not (see leaveFieldOnEnter). */}
           <IconButton type="submit" form={formId} edge="end" color="inherit" aria-label="保存">
             <Save />
           </IconButton>
@@ -225,7 +225,12 @@ export function AddTransactionScreen() {
               </InputAdornment>
             ),
           },
-          htmlInput: { inputMode: "decimal", autoComplete: "off" },
+          htmlInput: {
+            inputMode: "decimal",
+            autoComplete: "off",
+            enterKeyHint: "done",
+            onKeyDown: leaveFieldOnEnter,
+          },
         }}
       />
     );
@@ -241,7 +246,9 @@ export function AddTransactionScreen() {
         error={errors.description !== null}
         helperText={errors.description}
         sx={fieldSx}
-        slotProps={{ htmlInput: { autoComplete: "off" } }}
+        slotProps={{
+          htmlInput: { autoComplete: "off", enterKeyHint: "done", onKeyDown: leaveFieldOnEnter },
+        }}
       />
     );
   }
@@ -312,6 +319,16 @@ export function AddTransactionScreen() {
 }
 
 export default AddTransactionScreen;
+
+/**
+ * Enter, the soft keyboard's done key, leaves a one-line field, which closes the keyboard; it
+ * neither validates nor saves. An Enter that ends an input method's composition is the IME's.
+ */
+function leaveFieldOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+  event.preventDefault();
+  event.currentTarget.blur();
+}
 
 const UNSELECTED_BG = "#EEEEEE";
 const UNSELECTED_FG = "rgba(0, 0, 0, 0.87)";
