@@ -86,7 +86,7 @@ test.describe("add transaction page", () => {
     await expect(home.row("工资")).toContainText("¥1,234.50");
     await expect(home.row("工资")).toContainText(today);
     await expect(home.row("午饭")).toContainText("¥12.00");
-    await expect(home.rows).toHaveCount(2);
+    await home.expectDescriptions(["午饭", "工资"]);
     expect(consoleErrors).toEqual([]);
 
     const stored = await readStoredTransactions(context);
@@ -96,6 +96,27 @@ test.describe("add transaction page", () => {
       { amount: 1234.5, description: "工资", isIncome: 1 },
       { amount: 12, description: "午饭", isIncome: 0 },
     ]);
+  });
+
+  test("descriptions are stored and shown exactly as typed, spaces and all", async ({
+    page,
+    context,
+  }) => {
+    const { home, add } = await openAddPage(page);
+    const typed = ["   ", "  早餐  和   咖啡 ", "a b  c   d"];
+    for (const description of typed) {
+      await add.add({ amount: "1", description });
+      await home.addButton.click();
+    }
+    await add.backButton.click();
+    await add.expectClosed();
+    // Newest first.
+    await home.expectDescriptions([...typed].reverse());
+    const shown = await home.descriptions();
+
+    const stored = await readStoredTransactions(context);
+    expect(stored.map((row) => row.description)).toEqual(typed);
+    expect(shown).toEqual(stored.map((row) => row.description).reverse());
   });
 
   test("back discards what was typed and the home screen stays as it was", async ({

@@ -64,7 +64,7 @@ test.describe("home screen", () => {
     // 2000.125 and 1234.375 are exact in binary, so their halves round up.
     await home.expectTotals("¥1234.50", "¥2000.13", "¥-765.63");
     // Newest first: the two entries of today (latest saved on top), then the first of the month.
-    await expect(home.rows).toHaveText([/零钱/, /工资/, /房租/]);
+    await home.expectDescriptions(["零钱", "工资", "房租"]);
     await expect(home.row("工资")).toContainText("¥1,234.50");
     await expect(home.row("工资")).toContainText(dayText(today));
     await expect(home.row("房租")).toContainText("¥2,000.00");
@@ -93,11 +93,11 @@ test.describe("home screen", () => {
       { kind: "收入", amount: "50", description: "本月" },
       { kind: "支出", amount: "20", description: "上月", day: previous },
     ]);
-    await expect(home.rows).toHaveText([/本月/]);
+    await home.expectDescriptions(["本月"]);
     await home.expectTotals("¥50.00", "¥0.00", "¥50.00");
 
     await home.pickMonthDay(...previous);
-    await expect(home.rows).toHaveText([/上月/]);
+    await home.expectDescriptions(["上月"]);
     await home.expectTotals("¥0.00", "¥20.00", "¥-20.00");
 
     // The picker opens on the chosen day; cancelling leaves the month as it is.
@@ -106,10 +106,10 @@ test.describe("home screen", () => {
     await expect(dialog.getByRole("gridcell", { selected: true })).toHaveText(String(previous[2]));
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await expect(dialog).toBeHidden();
-    await expect(home.rows).toHaveText([/上月/]);
+    await home.expectDescriptions(["上月"]);
 
     await home.pickMonthDay(...today);
-    await expect(home.rows).toHaveText([/本月/]);
+    await home.expectDescriptions(["本月"]);
   });
 
   test("entries survive a reload and a restart of the browser on the same profile", async ({

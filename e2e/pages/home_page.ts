@@ -43,6 +43,23 @@ export class HomePage {
     return this.rows.filter({ hasText: description });
   }
 
+  /**
+   * Each row's description, top to bottom, as drawn: the rendered text, in which collapsed
+   * spaces or dropped line breaks would show.
+   */
+  descriptions(): Promise<string[]> {
+    return this.rows.evaluateAll((rows) =>
+      rows.map(
+        (row) => row.querySelector<HTMLElement>('[id$="-description"]')?.innerText ?? "(none)",
+      ),
+    );
+  }
+
+  /** Waits until the rows show exactly these descriptions, in this order. */
+  async expectDescriptions(expected: string[]): Promise<void> {
+    await expect.poll(() => this.descriptions()).toEqual(expected);
+  }
+
   async deleteRow(description: string): Promise<void> {
     await this.row(description).getByRole("button", { name: "删除" }).click();
   }

@@ -44,7 +44,8 @@ export function TransactionListItem({ transaction, onDelete }: TransactionListIt
             primary: {
               variant: "titleMedium",
               id: `${idBase}-description`,
-              sx: { overflowWrap: "anywhere" },
+              // As stored: runs of spaces and line breaks kept, a long word broken at the edge.
+              sx: { whiteSpace: "pre-wrap", overflowWrap: "anywhere" },
             },
             secondary: { variant: "bodySmall", sx: { whiteSpace: "nowrap" } },
           }}
