@@ -1,8 +1,9 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { memo, useDeferredValue, useEffect, useState } from "react";
+import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
 import { Pie, PieChart, type PieLabelRenderProps } from "recharts";
 import { CHART_HEIGHT } from "./chart_height";
+import { placeSliceTitle, widthWithTitlesBeside, type RingGeometry } from "./slice_title_layout";
 
 export interface IncomeExpenseChartProps {
   income: number;
@@ -17,24 +18,66 @@ const MID_RADIUS = (INNER_RADIUS + OUTER_RADIUS) / 2;
 // A gap of 2 px between slices, measured at mid-radius.
 const GAP_DEGREES = (2 / MID_RADIUS) * (180 / Math.PI);
 
-function SliceTitle({ cx, cy, midAngle, name, value }: PieLabelRenderProps) {
+const RING: RingGeometry = {
+  innerRadius: INNER_RADIUS,
+  outerRadius: OUTER_RADIUS,
+  areaHeight: CHART_HEIGHT,
+};
+const TITLE_WEIGHT = 700;
+
+interface TitleStyle {
+  /** px: the root's font size, so the titles follow the text size like the rest of the page. */
+  fontSize: number;
+  fontFamily: string;
+  /** Colour of a title beside the ring, on the page. */
+  besideColor: string;
+}
+
+function SliceTitle({
+  cx,
+  cy,
+  startAngle,
+  endAngle,
+  midAngle,
+  name,
+  value,
+  fill,
+  titleStyle: style,
+}: PieLabelRenderProps & { titleStyle: TitleStyle }) {
   // A slice of no size has no room for its title.
   if (!value) return null;
-  const angle = (-(midAngle ?? 0) * Math.PI) / 180;
-  const x = cx + MID_RADIUS * Math.cos(angle);
-  const y = cy + MID_RADIUS * Math.sin(angle);
+  const text = String(name);
+  const size = {
+    width: measureTitle(text, style),
+    // The ink of a CJK line, which is about its em square.
+    height: style.fontSize,
+  };
+  const at = placeSliceTitle({ startAngle, endAngle, midAngle: midAngle ?? 0 }, RING, size);
+  const font = {
+    fontSize: style.fontSize,
+    fontFamily: style.fontFamily,
+    fontWeight: TITLE_WEIGHT,
+    dominantBaseline: "central",
+  } as const;
+  if (at.kind === "inside") {
+    return (
+      <text x={cx + at.x} y={cy + at.y} fill="#FFFFFF" textAnchor="middle" {...font}>
+        {text}
+      </text>
+    );
+  }
   return (
-    <text
-      x={x}
-      y={y}
-      fill="#FFFFFF"
-      fontSize={16}
-      fontWeight={700}
-      textAnchor="middle"
-      dominantBaseline="central"
-    >
-      {String(name)}
-    </text>
+    <g>
+      <polyline
+        points={at.leader.map(([x, y]) => `${cx + x},${cy + y}`).join(" ")}
+        fill="none"
+        stroke={typeof fill === "string" ? fill : style.besideColor}
+        strokeWidth={1}
+      />
+      <text x={cx + at.x} y={cy + at.y} fill={style.besideColor} textAnchor={at.anchor} {...font}>
+        {text}
+      </text>
+    </g>
   );
 }
 
@@ -49,6 +92,13 @@ export function IncomeExpenseChart(props: IncomeExpenseChartProps) {
 
 const Ring = memo(function Ring({ income, expense, label }: IncomeExpenseChartProps) {
   const theme = useTheme();
+  const { fontSize, fontFamily, probe } = useRootFontSize();
+  const titleStyle: TitleStyle = {
+    fontSize,
+    fontFamily,
+    besideColor: theme.palette.text.primary,
+  };
+
   // The ring appears at once; only later changes of its values are animated.
   const [animate, setAnimate] = useState(false);
   useEffect(() => {
@@ -64,14 +114,20 @@ const Ring = memo(function Ring({ income, expense, label }: IncomeExpenseChartPr
     { name: "收入", value: Math.max(income, 0), fill: theme.palette.income.main },
     { name: "支出", value: Math.max(expense, 0), fill: theme.palette.expense.main },
   ];
+  // Room on both sides for a title that does not fit its slice.
+  const width = widthWithTitlesBeside(
+    RING,
+    Math.max(...data.map((slice) => measureTitle(slice.name, titleStyle))),
+  );
   return (
     <Box
       role="img"
       aria-label={label}
-      sx={{ height: CHART_HEIGHT, display: "flex", justifyContent: "center" }}
+      sx={{ height: CHART_HEIGHT, display: "flex", justifyContent: "center", position: "relative" }}
     >
+      {probe}
       <PieChart
-        width={2 * OUTER_RADIUS + 4}
+        width={width}
         height={CHART_HEIGHT}
         aria-hidden="true"
         // Recharts 3 makes the drawing and the pie tab stops for its tooltip keys; the ring has
@@ -90,7 +146,7 @@ const Ring = memo(function Ring({ income, expense, label }: IncomeExpenseChartPr
           startAngle={90}
           endAngle={-270}
           stroke="none"
-          label={SliceTitle}
+          label={(props: PieLabelRenderProps) => <SliceTitle {...props} titleStyle={titleStyle} />}
           labelLine={false}
           rootTabIndex={-1}
           isAnimationActive={animate}
@@ -102,5 +158,55 @@ const Ring = memo(function Ring({ income, expense, label }: IncomeExpenseChartPr
     </Box>
   );
 });
+
+/**
+ * The root element's font size, which the system's text size scales, and the page's font
+ * family; a 1rem probe reports when the size changes while the ring is on screen.
+ */
+function useRootFontSize() {
+  const probeRef = useRef<HTMLSpanElement>(null);
+  const read = () => {
+    const root = getComputedStyle(document.documentElement);
+    return {
+      fontSize: Number.parseFloat(root.fontSize) || 16,
+      fontFamily: getComputedStyle(document.body).fontFamily,
+    };
+  };
+  const [font, setFont] = useState(read);
+  useEffect(() => {
+    const probe = probeRef.current;
+    if (!probe) return;
+    const observer = new ResizeObserver(() => {
+      const next = read();
+      setFont((current) =>
+        current.fontSize === next.fontSize && current.fontFamily === next.fontFamily
+          ? current
+          : next,
+      );
+    });
+    observer.observe(probe);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
+  const probe = (
+    <span
+      ref={probeRef}
+      aria-hidden="true"
+      style={{ position: "absolute", width: "1rem", height: 0, visibility: "hidden" }}
+    />
+  );
+  return { ...font, probe };
+}
+
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+/** Width of a title in px; a CJK character's width is its em when no canvas is at hand. */
+function measureTitle(text: string, style: TitleStyle): number {
+  measuringContext ??= document.createElement("canvas").getContext("2d");
+  if (!measuringContext) return text.length * style.fontSize;
+  measuringContext.font = `${TITLE_WEIGHT} ${style.fontSize}px ${style.fontFamily}`;
+  return measuringContext.measureText(text).width;
+}
 
 export default IncomeExpenseChart;
