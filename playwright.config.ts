@@ -1,8 +1,22 @@
 import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath, quietChromiumArgs } from "./chromium.config.ts";
+import { staleBuildReason } from "./scripts/build_freshness.ts";
 
 // Its own port, so a `npm start` left running does not collide with the tests' server.
 const port = Number(process.env.E2E_PORT ?? 4319);
+
+// The tests run against the production build. Without one the server answers every request
+// with 404 and the run ends in a bare timeout a minute later; a build older than the sources
+// tests other code than the one in front of you. Checked by the runner only: its workers load
+// this file as well, some of them while the tests are under way.
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  const stale = staleBuildReason(import.meta.dirname);
+  if (stale) {
+    // A message without a stack trace: nothing is wrong with the tests.
+    console.error(`${stale}: run npm run build first.`);
+    process.exit(1);
+  }
+}
 
 export default defineConfig({
   testDir: "e2e",

@@ -16,7 +16,7 @@ export default mergeConfig(
             environment: "node",
             // Its internal imports lack file extensions, which Node's own loader rejects.
             server: { deps: { inline: ["@material/material-color-utilities"] } },
-            include: ["src/**/*.test.ts"],
+            include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],
             exclude: ["src/**/*.browser.test.{ts,tsx}"],
           },
         },

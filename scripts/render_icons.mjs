@@ -80,7 +80,11 @@ const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 const browser = await chromium.launch({ executablePath });
 try {
-  for (const { svg: source, size: [width, height], target } of renders) {
+  for (const {
+    svg: source,
+    size: [width, height],
+    target,
+  } of renders) {
     const page = await browser.newPage({ viewport: { width, height } });
     await page.setContent(
       `<style>html,body{margin:0}svg{display:block;width:${width}px;height:${height}px}</style>${source}`,
