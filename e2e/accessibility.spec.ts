@@ -3,6 +3,7 @@ import type { Page, TestInfo } from "@playwright/test";
 import type { AxeResults } from "axe-core";
 import { expect, test } from "./fixtures";
 import { AddTransactionPage } from "./pages/add_transaction_page";
+import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core");
@@ -106,6 +107,14 @@ for (const { contrast, allowedPairs } of [
       await add.saveButton.click();
       await add.expectMessage(add.amount, "请输入有效的金额");
       expect(await violations(page), "an amount that does not parse").toEqual([]);
+    });
+
+    test("the backup page", async ({ page }) => {
+      const home = new HomePage(page);
+      await home.open();
+      const backup = new BackupPage(page);
+      await backup.open();
+      expect(await violations(page)).toEqual([]);
     });
 
     test.describe("before consent", () => {
