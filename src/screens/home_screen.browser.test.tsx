@@ -49,6 +49,9 @@ vi.mock("../services/database_service", () => ({
         getTotalIncome: store.income.fn,
         getTotalExpense: store.expense.fn,
         deleteTransaction: store.deleteTransaction,
+        // The ledger reads fine here: no damage to report.
+        damage: null,
+        subscribeDamage: () => () => undefined,
       };
     },
   },
