@@ -38,6 +38,8 @@ test.describe("keyboard", () => {
     await page.keyboard.press("Tab");
     await expect(home.calendarButton).toBeFocused();
     await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "备份与恢复" })).toBeFocused();
+    await page.keyboard.press("Tab");
     await expect(home.addButton).toBeFocused();
 
     await page.keyboard.press("Enter");
