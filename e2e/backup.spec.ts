@@ -54,6 +54,8 @@ test("a backup restored on a new profile brings back every entry as it was, ids 
   baseURL,
   consoleErrors,
 }) => {
+  // Seven entries typed in two profiles: about thirty taps.
+  test.slow();
   const home = new HomePage(page);
   await home.open();
   await addEntries(page, awkward);
