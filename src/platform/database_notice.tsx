@@ -3,19 +3,13 @@ import Dialog from "@mui/material/Dialog";
 import Typography from "@mui/material/Typography";
 import { useSyncExternalStore } from "react";
 import { getPoolAccess, subscribePoolAccess } from "./sqlite/sqlite_client";
+import { hasLocksAndPrivateFiles } from "./sqlite/storage_support";
 
 /** The notice's texts, by the reason the data cannot be reached. */
 export const DATABASE_NOTICES = {
   waiting: "砚禾已在另一个窗口中打开。关闭那个窗口后，这里会自动继续。",
   unsupported: "这个浏览器无法在本机保存砚禾的数据，请换用其他浏览器或退出无痕模式。",
 } as const;
-
-/** Whether the page has what the database needs; the worker checks the rest itself. */
-function pageCanKeepFiles(): boolean {
-  // Typed as always present; old browsers and insecure contexts lack them.
-  const { locks, storage } = navigator as Partial<Navigator>;
-  return typeof locks?.request === "function" && typeof storage?.getDirectory === "function";
-}
 
 /**
  * Covers the app while its data cannot be reached: another window of the app holds the
@@ -24,7 +18,8 @@ function pageCanKeepFiles(): boolean {
  */
 export function DatabaseNotice() {
   const access = useSyncExternalStore(subscribePoolAccess, getPoolAccess);
-  const reason = pageCanKeepFiles() ? access : "unsupported";
+  // The worker checks the rest itself and reports it as `unsupported`.
+  const reason = hasLocksAndPrivateFiles() ? access : "unsupported";
   if (reason !== "waiting" && reason !== "unsupported") return null;
   return (
     <Dialog

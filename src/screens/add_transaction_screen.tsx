@@ -25,6 +25,7 @@ import { appNavigator } from "../platform/navigator";
 import { parseAmount } from "../platform/number_format";
 import { DatabaseService } from "../services/database_service";
 import { fallbackFieldBorder } from "../theme/app_theme";
+import { firstPickableDay } from "./first_pickable_day";
 
 interface FieldErrors {
   amount: string | null;
@@ -114,7 +115,7 @@ export function AddTransactionScreen() {
   async function _pickDate(): Promise<void> {
     const day = await showDatePicker({
       initial: _selectedDate,
-      first: Temporal.PlainDate.from("2020-01-01"),
+      first: firstPickableDay(),
       last: Temporal.Now.plainDateISO(),
     });
     if (day) setSelectedDate(day.toPlainDateTime());

@@ -19,6 +19,7 @@ import { getPreferences } from "../platform/preferences";
 import { DatabaseService } from "../services/database_service";
 import { CHART_HEIGHT } from "../widgets/chart_height";
 import { TransactionListItem } from "../widgets/transaction_list_item";
+import { firstPickableDay } from "./first_pickable_day";
 
 // Loaded when first needed, so the first frame carries none of them.
 const IncomeExpenseChart = lazy(() => import("../widgets/income_expense_chart"));
@@ -26,7 +27,6 @@ const AddTransactionScreen = lazy(() => import("./add_transaction_screen"));
 const BackupScreen = lazy(() => import("./backup_screen"));
 
 const PRIVACY_POLICY_ACCEPTED = "privacy_policy_accepted";
-const FIRST_DAY = () => Temporal.PlainDate.from("2020-01-01");
 
 /** What one load of the selected month yields; always applied together. */
 interface MonthData {
@@ -81,7 +81,8 @@ export function HomeScreen() {
   async function _showPrivacyPolicy(): Promise<void> {
     const preferences = await getPreferences();
     if (!mounted.current) throw new Error("The home screen is gone; no dialog to show.");
-    const { PrivacyPolicyDialog } = await import("./privacy_policy_dialog");
+    const { PrivacyPolicyDialog, PRIVACY_POLICY_TITLE_ID } =
+      await import("./privacy_policy_dialog");
     await appNavigator.showDialog(
       () => (
         <PrivacyPolicyDialog
@@ -95,7 +96,7 @@ export function HomeScreen() {
           }}
         />
       ),
-      { barrierDismissible: false, labelledBy: "privacy-policy-title" },
+      { barrierDismissible: false, labelledBy: PRIVACY_POLICY_TITLE_ID },
     );
   }
 
@@ -146,7 +147,7 @@ export function HomeScreen() {
     const { showDatePicker } = await import("../platform/date_picker");
     const day = await showDatePicker({
       initial: _selectedDate.current,
-      first: FIRST_DAY(),
+      first: firstPickableDay(),
       last: Temporal.Now.plainDateISO(),
     });
     if (!day) return;

@@ -14,6 +14,7 @@ import type {
   ProgressEvent,
 } from "./protocol";
 import { CSV_BOM, csvLine } from "../csv";
+import { hasLocksAndPrivateFiles } from "./storage_support";
 
 /** Tells the page how far the request has come. */
 type Progress = (done: number, total: number) => void;
@@ -97,11 +98,9 @@ function requestLock(ifAvailable: boolean): Promise<boolean> {
 }
 
 function canKeepFiles(): boolean {
-  // Typed as always present; old browsers and insecure contexts lack them.
-  const { locks, storage } = navigator as Partial<typeof navigator>;
+  // Sync access handles exist only in workers: the page cannot check them for itself.
   return (
-    typeof locks?.request === "function" &&
-    typeof storage?.getDirectory === "function" &&
+    hasLocksAndPrivateFiles() &&
     typeof FileSystemFileHandle === "function" &&
     "createSyncAccessHandle" in FileSystemFileHandle.prototype
   );
