@@ -27,8 +27,7 @@ function pressBack(): void {
 
 afterEach(async () => {
   while (appNavigator.depth > 0) appNavigator.pop();
-  // Leaving layers stay mounted for their transition.
-  await new Promise((r) => setTimeout(r, 400));
+  await appNavigator.settled();
   vi.restoreAllMocks();
 });
 

@@ -53,7 +53,8 @@ describe("exitApp on the device", () => {
 
     exitApp();
     expect(nativeExit).toHaveBeenCalledOnce();
-    await new Promise((r) => setTimeout(r, 0));
+    // The platform's answer, which the app awaited before this test did.
+    await nativeExit.mock.results[0]?.value;
     expect(hook).not.toHaveBeenCalled();
     expect(document.body.textContent).toBe("still here");
     unregister();

@@ -6,11 +6,6 @@ import { appNavigator, Navigator } from "./navigator";
 
 const day = (iso: string) => Temporal.PlainDate.from(iso);
 
-async function settle(): Promise<void> {
-  // A closed dialog stays mounted for its fade-out.
-  await new Promise((r) => setTimeout(r, 400));
-}
-
 const dialog = () => page.getByRole("dialog", { name: "Select date" });
 const dayCell = (n: number) => dialog().getByRole("gridcell", { name: String(n), exact: true });
 const button = (name: string) => dialog().getByRole("button", { name, exact: true });
@@ -22,7 +17,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   while (appNavigator.depth > 0) appNavigator.pop();
-  await settle();
+  await appNavigator.settled();
 });
 
 describe("showDatePicker", () => {
@@ -41,7 +36,7 @@ describe("showDatePicker", () => {
 
     await button("OK").click();
     expect((await chosen)?.toString()).toBe("2024-05-07");
-    await settle();
+    await appNavigator.settled();
     await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
   });
 
@@ -102,7 +97,7 @@ describe("showDatePicker", () => {
 
     await dismiss();
     await expect(chosen).resolves.toBeNull();
-    await settle();
+    await appNavigator.settled();
     await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
   });
 
@@ -136,7 +131,7 @@ describe("showDatePicker", () => {
     ok.click();
     cancel.click();
     expect((await chosen)?.toString()).toBe("2024-05-07");
-    await settle();
+    await appNavigator.settled();
     expect(appNavigator.currentRouteName).toBe("/beneath");
     await expect.element(page.getByText("beneath")).toBeVisible();
 

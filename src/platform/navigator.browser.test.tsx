@@ -21,14 +21,9 @@ function Home() {
 
 const pageRoute = (name: string) => ({ name, build: () => <p>page {name}</p> });
 
-async function settle(): Promise<void> {
-  // Leaving layers stay mounted for their transition.
-  await new Promise((r) => setTimeout(r, 400));
-}
-
 afterEach(async () => {
   while (appNavigator.depth > 0) appNavigator.pop();
-  await settle();
+  await appNavigator.settled();
 });
 
 describe("navigator", () => {
@@ -42,7 +37,7 @@ describe("navigator", () => {
 
     appNavigator.pop("done");
     await expect(closed).resolves.toBe("done");
-    await settle();
+    await appNavigator.settled();
     await expect.element(page.getByText("page A")).not.toBeInTheDocument();
     await expect.element(page.getByRole("button", { name: "home 1" })).toBeVisible();
     expect(appNavigator.currentRouteName).toBe("/");
@@ -72,8 +67,28 @@ describe("navigator", () => {
     history.back();
     await expect(closed).resolves.toBeUndefined();
     expect(appNavigator.depth).toBe(0);
-    await settle();
+    await appNavigator.settled();
     await expect.element(page.getByText("page A")).not.toBeInTheDocument();
+  });
+
+  test("settled() resolves once closed entries have left the stack, at once when none is leaving", async () => {
+    await render(<Navigator home={<Home />} />);
+    void appNavigator.push(pageRoute("A"));
+    void appNavigator.showDialog(() => <DialogContent>on top</DialogContent>);
+    await expect.element(page.getByRole("dialog")).toBeVisible();
+
+    appNavigator.pop();
+    appNavigator.pop();
+    // Both are still drawn while they leave.
+    expect(document.body.textContent).toContain("page A");
+    await appNavigator.settled();
+    expect(document.body.textContent).not.toContain("page A");
+    expect(document.body.textContent).not.toContain("on top");
+
+    let resolved = false;
+    void appNavigator.settled().then(() => (resolved = true));
+    await Promise.resolve();
+    expect(resolved).toBe(true);
   });
 
   test("pop with only home left does nothing", async () => {
@@ -91,12 +106,12 @@ describe("navigator", () => {
     await expect.element(page.getByRole("dialog")).toBeVisible();
 
     await userEvent.click(document.body, { position: { x: 5, y: 5 } });
-    await settle();
+    await appNavigator.settled();
     await expect.element(page.getByRole("dialog")).toBeVisible();
 
     await userEvent.keyboard("{Escape}");
     await expect(closed).resolves.toBeUndefined();
-    await settle();
+    await appNavigator.settled();
     await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
   });
 });

@@ -15,8 +15,6 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Id of the element that names the dialog, for assistive technology. */
   labelledBy?: string;
-  /** Full-width dialogs stretch to the screen's width less the margins. */
-  fullWidth?: boolean;
 }
 
 interface Entry {
@@ -38,6 +36,7 @@ const EASE_OUT_QUAD = "cubic-bezier(0.25, 0.46, 0.45, 0.94)";
 let nextId = 1;
 let entries: readonly Entry[] = [];
 const listeners = new Set<() => void>();
+let onSettled: (() => void)[] = [];
 
 function notify(): void {
   for (const listener of listeners) listener();
@@ -120,6 +119,11 @@ function close(result: unknown, sync: boolean): boolean {
   const linger = top.type === "page" && !reducedMotion() ? PAGE_TRANSITION_MS : 200;
   setTimeout(() => {
     setEntries(entries.filter((e) => e.id !== top.id));
+    if (!entries.some((e) => e.leaving)) {
+      const waiting = onSettled;
+      onSettled = [];
+      for (const resolve of waiting) resolve();
+    }
   }, linger);
   if (sync) syncHistory();
   return true;
@@ -167,6 +171,18 @@ export const appNavigator = {
   /** Number of pages and dialogs above home. */
   get depth(): number {
     return open().length;
+  },
+
+  /**
+   * Resolves once every closed page and dialog has finished its leaving transition and left
+   * the stack; at once when none is leaving. Useful for tests, which would otherwise wait out
+   * the transitions.
+   */
+  settled(): Promise<void> {
+    if (!entries.some((e) => e.leaving)) return Promise.resolve();
+    return new Promise((resolve) => {
+      onSettled.push(resolve);
+    });
   },
 };
 
@@ -220,11 +236,10 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
 }
 
 function DialogLayer({ entry }: { entry: Entry }) {
-  const { barrierDismissible = true, labelledBy, fullWidth = false } = entry.options;
+  const { barrierDismissible = true, labelledBy } = entry.options;
   return (
     <Dialog
       open={!entry.leaving}
-      fullWidth={fullWidth}
       aria-labelledby={labelledBy}
       onClose={(_event, reason) => {
         if (reason === "backdropClick" && !barrierDismissible) return;

@@ -67,8 +67,13 @@ function inserted(): Transaction[] {
   return store.insertTransaction.mock.calls.map(([t]) => t);
 }
 
+/**
+ * Checks that the page is still on top. A page that closes leaves the top at once, and the next
+ * frame comes after every step the last input started, unless a step waits for the store's
+ * answer, which the test settles itself.
+ */
 const stillOpen = async () => {
-  await new Promise((r) => setTimeout(r, 50));
+  await new Promise(requestAnimationFrame);
   expect(appNavigator.currentRouteName).toBe("/AddTransactionScreen");
 };
 
@@ -81,8 +86,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   while (appNavigator.depth > 0) appNavigator.pop();
-  // Leaving pages stay mounted for their transition.
-  await new Promise((r) => setTimeout(r, 400));
+  await appNavigator.settled();
 });
 
 describe("add transaction screen", () => {
@@ -392,7 +396,9 @@ describe("add transaction screen", () => {
     await closed;
     expect(appNavigator.depth).toBe(0);
     second.resolve(2);
-    await new Promise((r) => setTimeout(r, 50));
+    // The second save awaited its insert before this test did, so it has finished by now.
+    await second.promise;
+    await appNavigator.settled();
     expect(appNavigator.depth).toBe(0);
     await expect.element(page.getByText("home")).toBeVisible();
   });

@@ -24,8 +24,12 @@ async function showPolicy(
   );
   const dialog = page.getByRole("dialog", { name: "隐私政策" });
   await expect.element(dialog).toBeVisible();
-  // Let the opening fade finish before measuring.
-  await new Promise((r) => setTimeout(r, 300));
+  // Measured once the opening fade of the backdrop and the dialog has ended.
+  const fading = () =>
+    [...document.querySelectorAll(".MuiBackdrop-root, .MuiDialog-container")].map(
+      (layer) => getComputedStyle(layer).opacity,
+    );
+  await expect.poll(fading).toEqual(["1", "1"]);
   return dialog.element() as HTMLElement;
 }
 
@@ -49,7 +53,7 @@ const disagreeButton = () => page.getByRole("button", { name: "不同意" });
 
 afterEach(async () => {
   while (appNavigator.depth > 0) appNavigator.pop();
-  await new Promise((r) => setTimeout(r, 400));
+  await appNavigator.settled();
 });
 
 describe("privacy policy dialog", () => {

@@ -322,7 +322,8 @@ describe("the worker", () => {
     await db.insert("INSERT INTO items(name) VALUES (?)", ["while the second waits"]);
     let settled = false;
     void opened.finally(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 100));
+    // Queued for the pool's lock, the second worker answers nothing until the first lets go.
+    await expect.poll(async () => (await navigator.locks.query()).pending?.length).toBe(1);
     expect(settled).toBe(false);
 
     await closeWorker();
