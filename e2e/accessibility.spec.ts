@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import type { Page, TestInfo } from "@playwright/test";
 import type { AxeResults } from "axe-core";
-import { expect, test } from "./fixtures";
+import { addEntries, expect, test } from "./fixtures";
 import { AddTransactionPage } from "./pages/add_transaction_page";
 import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
@@ -60,12 +60,12 @@ async function axeViolations(
   );
 }
 
-async function addEntries(page: Page, home: HomePage): Promise<void> {
-  const add = new AddTransactionPage(page);
-  await home.addButton.click();
-  await add.add({ kind: "收入", amount: "1234.5", description: "工资" });
-  await home.addButton.click();
-  await add.add({ kind: "支出", amount: "12", description: "午饭" });
+async function addIncomeAndExpense(page: Page, home: HomePage): Promise<void> {
+  await addEntries(
+    page,
+    { kind: "收入", amount: "1234.5", description: "工资" },
+    { kind: "支出", amount: "12", description: "午饭" },
+  );
   await expect(home.rows).toHaveCount(2);
 }
 
@@ -84,7 +84,7 @@ for (const { contrast, allowedPairs } of [
       await expect(home.emptyNote).toBeVisible();
       expect(await violations(page), "home page, empty").toEqual([]);
 
-      await addEntries(page, home);
+      await addIncomeAndExpense(page, home);
       await expect(home.chart).toBeVisible();
       expect(await violations(page), "home page with entries").toEqual([]);
 
@@ -161,7 +161,7 @@ test.describe("names and states", () => {
   }) => {
     const home = new HomePage(page);
     await home.open();
-    await addEntries(page, home);
+    await addIncomeAndExpense(page, home);
     await expect(page.getByRole("main")).toMatchAriaSnapshot(`
       - main:
         - heading "砚禾记账" [level=1]

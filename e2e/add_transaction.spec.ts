@@ -155,8 +155,8 @@ test.describe("add transaction page", () => {
     await home.addButton.click();
     await add.expectOpen();
     const afterOpen = await pageNow(page);
-    // Long enough that the moment of saving differs visibly from the moment of opening.
-    await page.waitForTimeout(1500);
+    // The moment of saving must differ from the moment of opening: the page's clock moves on.
+    await expect.poll(async () => (await pageNow(page)) > afterOpen).toBe(true);
     await add.add({ amount: "1", description: "opened" });
 
     const today = await pageToday(page);

@@ -3,11 +3,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { chromiumPath, quietChromiumArgs } from "../chromium.config";
+import type { Page } from "@playwright/test";
 import { contentSecurityPolicy } from "../vite.config";
-import { expect, test } from "./fixtures";
-import { AddTransactionPage } from "./pages/add_transaction_page";
+import { BrowserProfile } from "./browser_profile";
+import { addEntries, expect, test } from "./fixtures";
 import { HomePage } from "./pages/home_page";
 
 const types: Record<string, string> = {
@@ -75,18 +74,9 @@ const waitingWorker = (page: Page) =>
 test("a new version waits while the app is open and takes over at the next start, keeping the data", async () => {
   test.setTimeout(60_000);
   const { dir, origin, server } = await serveCopyOfBuild();
-  const profile = await mkdtemp(join(tmpdir(), "yanhe-update-"));
+  const profile = await BrowserProfile.create("yanhe-update-");
   const start = async () => {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: quietChromiumArgs,
-      viewport: { width: 412, height: 915 },
-      locale: "zh-CN",
-    });
-    await context.addInitScript(() => {
-      localStorage.setItem("CapacitorStorage.privacy_policy_accepted", "true");
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
+    const { context, page } = await profile.launch();
     const errors: string[] = [];
     page.on("console", (message) => {
       if (message.type() === "error") errors.push(message.text());
@@ -102,9 +92,7 @@ test("a new version waits while the app is open and takes over at the next start
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
       .toBe("activated");
-    const add = new AddTransactionPage(page);
-    await home.addButton.click();
-    await add.add({ kind: "收入", amount: "7", description: "更新之前" });
+    await addEntries(page, { kind: "收入", amount: "7", description: "更新之前" });
 
     await publishNextVersion(dir);
     await page.evaluate(() => {
@@ -114,8 +102,7 @@ test("a new version waits while the app is open and takes over at the next start
     await expect.poll(() => waitingWorker(page), { timeout: 15_000 }).toBe("installed");
 
     // The running page is neither reloaded nor switched over; it goes on saving.
-    await home.addButton.click();
-    await add.add({ kind: "支出", amount: "2", description: "更新等待中" });
+    await addEntries(page, { kind: "支出", amount: "2", description: "更新等待中" });
     await home.expectTotals("¥7.00", "¥2.00", "¥5.00");
     expect(await page.evaluate(() => "stillThisPage" in window)).toBe(true);
     expect(await version(page)).toBeNull();
@@ -134,6 +121,6 @@ test("a new version waits while the app is open and takes over at the next start
   } finally {
     server.close();
     await rm(dir, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    await profile.remove();
   }
 });

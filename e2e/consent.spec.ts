@@ -1,12 +1,12 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { HomePage } from "./pages/home_page";
-
-const KEY = "CapacitorStorage.privacy_policy_accepted";
+import { STORED_CONSENT_KEY } from "./stored_consent";
 
 const policyDialog = (page: Page) => page.getByRole("dialog", { name: "隐私政策" });
 
-const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), KEY);
+const storedConsent = (page: Page) =>
+  page.evaluate((key) => localStorage.getItem(key), STORED_CONSENT_KEY);
 
 /** The app has ended: its window closed, or the page was emptied and nothing of it is left. */
 async function expectEnded(page: Page): Promise<void> {
@@ -26,6 +26,18 @@ async function expectEnded(page: Page): Promise<void> {
 async function openApp(page: Page): Promise<void> {
   await page.goto("/");
   await expect(page.getByText("砚禾记账")).toBeVisible();
+}
+
+/**
+ * Expects that the start-up check showed no policy. The header's button shows it through the
+ * same preference read and module load as that check, after it: once the button's dialog is on
+ * screen, a dialog of the check's own would be too.
+ */
+async function expectNoPolicyAtStart(page: Page): Promise<void> {
+  await new HomePage(page).privacyButton.click();
+  await expect(policyDialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(policyDialog(page)).toHaveCount(0);
 }
 
 /** A fresh start of the app in the same browser profile. */
@@ -48,8 +60,12 @@ test.describe("privacy consent", () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole("button")).toHaveText(["不同意", "同意"]);
 
+    // The clock stands still for the click and then runs past every delay with which the
+    // navigator removes a closed dialog: had the click closed it, it would be gone.
+    await page.clock.install();
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(1000);
+    await page.clock.resume();
     await expect(dialog).toBeVisible();
 
     await dialog.getByRole("button", { name: "同意", exact: true }).click();
@@ -57,8 +73,7 @@ test.describe("privacy consent", () => {
     expect(await storedConsent(page)).toBe("true");
 
     const again = await restart(context, page);
-    await again.waitForTimeout(500);
-    await expect(policyDialog(again)).toHaveCount(0);
+    await expectNoPolicyAtStart(again);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -95,8 +110,7 @@ test.describe("privacy consent", () => {
 
     const again = await restart(context, page);
     expect(await storedConsent(again)).toBe("true");
-    await again.waitForTimeout(500);
-    await expect(policyDialog(again)).toHaveCount(0);
+    await expectNoPolicyAtStart(again);
   });
 
   test("a stored false counts as no consent, and the back action stores nothing", async ({
@@ -106,7 +120,7 @@ test.describe("privacy consent", () => {
     await page.goto("/favicon.svg");
     await page.evaluate((key) => {
       localStorage.setItem(key, "false");
-    }, KEY);
+    }, STORED_CONSENT_KEY);
     await openApp(page);
     await expect(policyDialog(page)).toBeVisible();
 

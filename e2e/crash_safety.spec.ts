@@ -1,10 +1,5 @@
-import { chromium } from "@playwright/test";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromiumPath, quietChromiumArgs } from "../chromium.config";
-import { expect, test } from "./fixtures";
-import { AddTransactionPage } from "./pages/add_transaction_page";
+import { BrowserProfile } from "./browser_profile";
+import { addEntries, expect, test } from "./fixtures";
 import { HomePage } from "./pages/home_page";
 import { browserPid, crash } from "./browser_process";
 import { readStoredTransactions } from "./stored_transactions";
@@ -18,46 +13,28 @@ test("every save that completed before the browser was killed is there after a r
   baseURL,
 }) => {
   test.setTimeout(30_000 + trials * 20_000);
-  const profile = await mkdtemp(join(tmpdir(), "yanhe-crash-"));
-  const launch = async () => {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: quietChromiumArgs,
-      viewport: { width: 412, height: 915 },
-      locale: "zh-CN",
-      baseURL,
-      serviceWorkers: "block",
-    });
-    await context.addInitScript(() => {
-      localStorage.setItem("CapacitorStorage.privacy_policy_accepted", "true");
-    });
-    return context;
-  };
+  const profile = await BrowserProfile.create("yanhe-crash-");
+  const launch = () => profile.launch({ baseURL, serviceWorkers: "block" });
 
   const saved: string[] = [];
   try {
     for (let trial = 1; trial <= trials; trial++) {
-      const context = await launch();
-      const page = context.pages()[0] ?? (await context.newPage());
+      const { context, page } = await launch();
       const home = new HomePage(page);
       await home.open();
       // Everything saved before the last crash is shown before anything new is added.
       await expect(home.overviewAmount("收入")).toHaveText(`¥${saved.length}.00`);
 
-      const add = new AddTransactionPage(page);
       for (let i = 1; i <= entriesPerTrial; i++) {
-        await home.addButton.click();
-        await add.expectOpen();
         // Each entry is ¥1, so the income total counts the entries the app can read.
-        await add.add({ kind: "收入", amount: "1", description: `第${trial}轮第${i}笔` });
+        await addEntries(page, { kind: "收入", amount: "1", description: `第${trial}轮第${i}笔` });
         saved.push(`第${trial}轮第${i}笔`);
       }
       // The last save has completed and its page has closed: crash now, before anything else.
-      await crash(context, await browserPid(profile));
+      await crash(context, await browserPid(profile.dir));
     }
 
-    const context = await launch();
-    const page = context.pages()[0] ?? (await context.newPage());
+    const { context, page } = await launch();
     const home = new HomePage(page);
     await home.open();
     await expect(home.overviewAmount("收入")).toHaveText(`¥${saved.length}.00`);
@@ -68,6 +45,6 @@ test("every save that completed before the browser was killed is there after a r
     );
     expect(stored.map((row) => row.description).sort()).toEqual([...saved].sort());
   } finally {
-    await rm(profile, { recursive: true, force: true });
+    await profile.remove();
   }
 });

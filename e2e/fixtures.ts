@@ -1,4 +1,7 @@
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
+import { AddTransactionPage, type Kind } from "./pages/add_transaction_page";
+import { HomePage } from "./pages/home_page";
+import { STORED_CONSENT_KEY } from "./stored_consent";
 
 export interface AppFixtures {
   /** Whether the privacy policy counts as accepted before the app starts (default: yes). */
@@ -16,12 +19,12 @@ export const test = base.extend<AppFixtures>({
   consented: [true, { option: true }],
   page: async ({ page, consented }, use) => {
     if (consented) {
-      await page.addInitScript(() => {
+      await page.addInitScript((key) => {
         if (!sessionStorage.getItem("e2e-consent-seeded")) {
           sessionStorage.setItem("e2e-consent-seeded", "1");
-          localStorage.setItem("CapacitorStorage.privacy_policy_accepted", "true");
+          localStorage.setItem(key, "true");
         }
-      });
+      }, STORED_CONSENT_KEY);
     }
     await use(page);
   },
@@ -46,3 +49,25 @@ export const test = base.extend<AppFixtures>({
 });
 
 export { expect };
+
+/** An entry as a user makes it; without `day` ([year, month, day]) it keeps the opening moment. */
+export interface NewEntry {
+  kind?: Kind;
+  amount: string;
+  description: string;
+  day?: [number, number, number];
+}
+
+/** Adds each entry from the home page, one after another: add button, form, save, home again. */
+export async function addEntries(page: Page, ...entries: NewEntry[]): Promise<void> {
+  const home = new HomePage(page);
+  const add = new AddTransactionPage(page);
+  for (const entry of entries) {
+    await home.addButton.click();
+    await add.expectOpen();
+    await add.fill(entry);
+    if (entry.day) await add.pickDate(...entry.day);
+    await add.saveButton.click();
+    await add.expectClosed();
+  }
+}

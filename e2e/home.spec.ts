@@ -1,33 +1,7 @@
 import type { Page } from "@playwright/test";
-import { chromium } from "@playwright/test";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromiumPath, quietChromiumArgs } from "../chromium.config";
-import { expect, test } from "./fixtures";
-import { AddTransactionPage, type Kind } from "./pages/add_transaction_page";
+import { BrowserProfile } from "./browser_profile";
+import { addEntries, expect, test } from "./fixtures";
 import { HomePage } from "./pages/home_page";
-
-interface Entry {
-  kind: Kind;
-  amount: string;
-  description: string;
-  /** A day to pick, as [year, month, day]; otherwise the moment the add page opened. */
-  day?: [number, number, number];
-}
-
-async function addEntries(page: Page, entries: Entry[]): Promise<void> {
-  const home = new HomePage(page);
-  const add = new AddTransactionPage(page);
-  for (const entry of entries) {
-    await home.addButton.click();
-    await add.expectOpen();
-    await add.fill(entry);
-    if (entry.day) await add.pickDate(...entry.day);
-    await add.saveButton.click();
-    await add.expectClosed();
-  }
-}
 
 /** Today and a day in the month before it, in the page's own clock. */
 async function calendar(page: Page) {
@@ -55,11 +29,12 @@ test.describe("home screen", () => {
 
     const { today } = await calendar(page);
     const firstOfMonth: [number, number, number] = [today[0], today[1], 1];
-    await addEntries(page, [
+    await addEntries(
+      page,
       { kind: "支出", amount: "2000", description: "房租", day: firstOfMonth },
       { kind: "收入", amount: "1234.5", description: "工资" },
       { kind: "支出", amount: "0.125", description: "零钱" },
-    ]);
+    );
 
     // 2000.125 and 1234.375 are exact in binary, so their halves round up.
     await home.expectTotals("¥1234.50", "¥2000.13", "¥-765.63");
@@ -89,10 +64,11 @@ test.describe("home screen", () => {
     const home = new HomePage(page);
     await home.open();
     const { today, previous } = await calendar(page);
-    await addEntries(page, [
+    await addEntries(
+      page,
       { kind: "收入", amount: "50", description: "本月" },
       { kind: "支出", amount: "20", description: "上月", day: previous },
-    ]);
+    );
     await home.expectDescriptions(["本月"]);
     await home.expectTotals("¥50.00", "¥0.00", "¥50.00");
 
@@ -115,31 +91,20 @@ test.describe("home screen", () => {
   test("entries survive a reload and a restart of the browser on the same profile", async ({
     baseURL,
   }) => {
-    const profile = await mkdtemp(join(tmpdir(), "yanhe-profile-"));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        args: quietChromiumArgs,
-        viewport: { width: 412, height: 915 },
-        baseURL,
-      });
+    const profile = await BrowserProfile.create("yanhe-profile-");
     try {
-      let context = await launch();
-      let page = context.pages()[0] ?? (await context.newPage());
-      await page.addInitScript(() => {
-        localStorage.setItem("CapacitorStorage.privacy_policy_accepted", "true");
-      });
-      const home = new HomePage(page);
+      const first = await profile.launch({ baseURL });
+      const home = new HomePage(first.page);
       await home.open();
-      await addEntries(page, [{ kind: "收入", amount: "88", description: "留存" }]);
+      await addEntries(first.page, { kind: "收入", amount: "88", description: "留存" });
       await expect(home.row("留存")).toBeVisible();
 
-      await page.reload();
+      await first.page.reload();
       await expect(home.row("留存")).toBeVisible();
-      await context.close();
+      await first.context.close();
 
-      context = await launch();
-      page = context.pages()[0] ?? (await context.newPage());
+      // The consent, too, must come from the profile this time.
+      const { context, page } = await profile.launch({ baseURL, storeConsent: false });
       const again = new HomePage(page);
       await again.open();
       await expect(again.row("留存")).toContainText("¥88.00");
@@ -147,7 +112,7 @@ test.describe("home screen", () => {
       await expect(page.getByRole("dialog")).toHaveCount(0);
       await context.close();
     } finally {
-      await rm(profile, { recursive: true, force: true });
+      await profile.remove();
     }
   });
 });

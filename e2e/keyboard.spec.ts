@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { addEntries, expect, test } from "./fixtures";
 import { AddTransactionPage } from "./pages/add_transaction_page";
 import { HomePage } from "./pages/home_page";
 import { readStoredTransactions } from "./stored_transactions";
@@ -141,12 +141,10 @@ test.describe("keyboard", () => {
     page,
   }) => {
     const home = new HomePage(page);
-    const add = new AddTransactionPage(page);
     await home.open();
     // Saved one after another, so the list shows them newest first.
     for (const description of ["早餐", "午饭", "晚饭"]) {
-      await home.addButton.click();
-      await add.add({ amount: "1", description });
+      await addEntries(page, { amount: "1", description });
     }
     await expect(home.rows).toContainText(["晚饭", "午饭", "早餐"]);
     const deleteOf = (description: string) =>

@@ -1,10 +1,5 @@
-import { chromium } from "@playwright/test";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromiumPath, quietChromiumArgs } from "../chromium.config";
-import { expect, test } from "./fixtures";
-import { AddTransactionPage } from "./pages/add_transaction_page";
+import { BrowserProfile } from "./browser_profile";
+import { addEntries, expect, test } from "./fixtures";
 import { HomePage } from "./pages/home_page";
 
 test.use({ serviceWorkers: "allow" });
@@ -30,10 +25,7 @@ test("after one visit the app starts, saves and picks a month with the network g
   await home.expectTotals("¥0.00", "¥0.00", "¥0.00");
 
   // The add page, the chart and the date picker are loaded lazily: they must come from the cache too.
-  await home.addButton.click();
-  const add = new AddTransactionPage(page);
-  await add.expectOpen();
-  await add.add({ kind: "支出", amount: "12.5", description: "离线午饭" });
+  await addEntries(page, { kind: "支出", amount: "12.5", description: "离线午饭" });
   await home.expectTotals("¥0.00", "¥12.50", "¥-12.50");
   await expect(home.row("离线午饭")).toBeVisible();
   await expect(home.chart).toBeVisible();
@@ -50,14 +42,9 @@ test("Chromium finds the app installable, with its name, colours and icons", asy
   baseURL,
 }) => {
   // An off-the-record context is never installable: use a profile on disk.
-  const profile = await mkdtemp(join(tmpdir(), "yanhe-install-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: quietChromiumArgs,
-    baseURL,
-  });
+  const profile = await BrowserProfile.create("yanhe-install-");
+  const { context, page } = await profile.launch({ baseURL, storeConsent: false });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto("/");
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
@@ -92,6 +79,6 @@ test("Chromium finds the app installable, with its name, colours and icons", asy
     }
   } finally {
     await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await profile.remove();
   }
 });

@@ -1,7 +1,6 @@
 import type { Request } from "@playwright/test";
 import { contentSecurityPolicy } from "../vite.config";
-import { expect, test } from "./fixtures";
-import { AddTransactionPage } from "./pages/add_transaction_page";
+import { addEntries, expect, test } from "./fixtures";
 import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
 
@@ -42,15 +41,11 @@ test("a whole session asks nothing of any origin but the app's own, and the poli
   await policy.getByRole("button", { name: "同意", exact: true }).click();
   await expect(policy).toBeHidden();
 
-  const add = new AddTransactionPage(page);
-  for (const entry of [
-    { kind: "收入" as const, amount: "300", description: "稿费" },
-    { kind: "支出" as const, amount: "45.5", description: "墨条" },
-  ]) {
-    await home.addButton.click();
-    await add.expectOpen();
-    await add.add(entry);
-  }
+  await addEntries(
+    page,
+    { kind: "收入", amount: "300", description: "稿费" },
+    { kind: "支出", amount: "45.5", description: "墨条" },
+  );
   await home.expectTotals("¥300.00", "¥45.50", "¥254.50");
   await home.deleteRow("墨条");
   await home.expectTotals("¥300.00", "¥0.00", "¥300.00");

@@ -1,19 +1,13 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
-import { AddTransactionPage } from "./pages/add_transaction_page";
+import { addEntries, expect, test } from "./fixtures";
 import { HomePage } from "./pages/home_page";
 import { readStoredTransactions } from "./stored_transactions";
 
 const WAITING = "砚禾已在另一个窗口中打开。关闭那个窗口后，这里会自动继续。";
 const UNSUPPORTED = "这个浏览器无法在本机保存砚禾的数据，请换用其他浏览器或退出无痕模式。";
 
-async function addEntry(page: Page, amount: string, description: string): Promise<void> {
-  const home = new HomePage(page);
-  const add = new AddTransactionPage(page);
-  await home.addButton.click();
-  await add.expectOpen();
-  await add.add({ kind: "收入", amount, description });
-}
+const addEntry = (page: Page, amount: string, description: string) =>
+  addEntries(page, { kind: "收入", amount, description });
 
 test.describe("one owner of the database", () => {
   test.use({ serviceWorkers: "block" });

@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { addEntries, expect, test } from "./fixtures";
 import { AddTransactionPage } from "./pages/add_transaction_page";
 import { HomePage } from "./pages/home_page";
 import { readStoredTransactions } from "./stored_transactions";
@@ -15,8 +15,7 @@ test("a save that finds the storage full keeps the add page open with its inputs
   const add = new AddTransactionPage(page);
   await home.open();
   // A first save, so that the database is open and set up before the storage fills.
-  await home.addButton.click();
-  await add.add({ kind: "收入", amount: "100", description: "之前" });
+  await addEntries(page, { kind: "收入", amount: "100", description: "之前" });
   await home.expectTotals("¥100.00", "¥0.00", "¥100.00");
 
   // Chromium's own quota override: every further write of the origin fails as on a full disk.
