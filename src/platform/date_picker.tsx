@@ -128,15 +128,15 @@ function DatePickerDialog({
   );
 }
 
-/*
- * The picker's own accept fires nothing when the day was not changed, so the buttons settle
- * the dialog themselves with the day the picker shows.
- */
 /** The picker's own header, its title naming the dialog. */
 function DatePickerHeader(props: DatePickerToolbarProps) {
   return <DatePickerToolbar {...props} titleId={TITLE_ID} />;
 }
 
+/*
+ * The picker's own accept fires nothing when the day was not changed, so the buttons settle
+ * the dialog themselves with the day the picker shows.
+ */
 function DatePickerActions({ className, sx }: PickersActionBarProps) {
   const { value } = usePickerContext();
   const translations = usePickerTranslations();
