@@ -23,7 +23,7 @@ const layerRules = Object.entries(layers).map(([layer, forbidden]) => ({
         patterns: [
           {
             group: forbidden.flatMap((f) => [`**/${f}`, `**/${f}/**`, `**/${f}.tsx`]),
-            message: `src/${layer} must not import this layer (see ARCHITECTURE.md).`,
+            message: `src/${layer} must not import this layer (see docs/ARCHITECTURE.md).`,
           },
           ...(layer === "platform"
             ? []
