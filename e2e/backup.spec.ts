@@ -1,17 +1,17 @@
 import { readFile } from "node:fs/promises";
-import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { Browser, BrowserContext } from "@playwright/test";
 import { parse } from "csv-parse/sync";
-import { expect, test } from "./fixtures";
+import { addEntries, expect, test, type NewEntry } from "./fixtures";
 import { ledgerFile, manyRows } from "./ledger_files";
-import { AddTransactionPage, type Kind } from "./pages/add_transaction_page";
 import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
+import { STORED_CONSENT_KEY } from "./stored_consent";
 import { readStoredTransactions } from "./stored_transactions";
 
 test.use({ serviceWorkers: "block" });
 
 /** Descriptions a spreadsheet or a careless CSV writer would get wrong. */
-const awkward: { kind: Kind; amount: string; description: string }[] = [
+const awkward: NewEntry[] = [
   { kind: "收入", amount: "3000", description: "工资, 十二月" },
   { kind: "支出", amount: "12.5", description: 'say "hi"' },
   { kind: "支出", amount: "0.1", description: "  leading spaces" },
@@ -19,16 +19,6 @@ const awkward: { kind: Kind; amount: string; description: string }[] = [
   { kind: "支出", amount: "7", description: '=HYPERLINK("http://x")' },
   { kind: "支出", amount: "-2", description: "+1-2@3" },
 ];
-
-async function addEntries(page: Page, entries: typeof awkward): Promise<void> {
-  const home = new HomePage(page);
-  const add = new AddTransactionPage(page);
-  for (const entry of entries) {
-    await home.addButton.click();
-    await add.expectOpen();
-    await add.add(entry);
-  }
-}
 
 /** A new profile of its own, as a new phone would be. */
 async function freshProfile(
@@ -41,9 +31,9 @@ async function freshProfile(
     locale: "zh-CN",
     serviceWorkers: "block",
   });
-  await context.addInitScript(() => {
-    localStorage.setItem("CapacitorStorage.privacy_policy_accepted", "true");
-  });
+  await context.addInitScript((key) => {
+    localStorage.setItem(key, "true");
+  }, STORED_CONSENT_KEY);
   return context;
 }
 
@@ -58,7 +48,7 @@ test("a backup restored on a new profile brings back every entry as it was, ids 
   test.slow();
   const home = new HomePage(page);
   await home.open();
-  await addEntries(page, awkward);
+  await addEntries(page, ...awkward);
   const backupPage = new BackupPage(page);
   await backupPage.open();
   const download = await backupPage.download(backupPage.backupRow);
@@ -72,7 +62,7 @@ test("a backup restored on a new profile brings back every entry as it was, ids 
     const page2 = await other.newPage();
     const home2 = new HomePage(page2);
     await home2.open();
-    await addEntries(page2, [{ kind: "支出", amount: "1", description: "新手机上的" }]);
+    await addEntries(page2, { kind: "支出", amount: "1", description: "新手机上的" });
     const restore = new BackupPage(page2);
     await restore.open();
     await restore.choose(file);
@@ -163,7 +153,7 @@ test("a file that is no sound backup is refused with its sentence and nothing ch
   let page = first;
   const home = new HomePage(page);
   await home.open();
-  await addEntries(page, awkward.slice(0, 2));
+  await addEntries(page, ...awkward.slice(0, 2));
   const before = await readStoredTransactions(context);
   page = await context.newPage();
   const row = { id: 1, amount: 1, description: "x", date: "2024-05-02T10:00:00.000", isIncome: 1 };
@@ -223,7 +213,7 @@ test("a restore can be called off, and once made, undone", async ({ page: first,
   let page = first;
   let home = new HomePage(page);
   await home.open();
-  await addEntries(page, awkward.slice(0, 3));
+  await addEntries(page, ...awkward.slice(0, 3));
   const before = await readStoredTransactions(context);
   page = await context.newPage();
   const backup = await ledgerFile(manyRows(40));
@@ -258,7 +248,7 @@ test("a restore that finds the storage full says so, changes nothing, and works 
 }) => {
   let page = first;
   await new HomePage(page).open();
-  await addEntries(page, awkward.slice(0, 2));
+  await addEntries(page, ...awkward.slice(0, 2));
   const before = await readStoredTransactions(context);
   page = await context.newPage();
   await new HomePage(page).open();
