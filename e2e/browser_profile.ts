@@ -20,6 +20,11 @@ export class BrowserProfile {
     return new BrowserProfile(await mkdtemp(join(tmpdir(), prefix)));
   }
 
+  /** The profile in the folder `dir`, which the first launch makes when it is missing. */
+  static at(dir: string): BrowserProfile {
+    return new BrowserProfile(dir);
+  }
+
   /**
    * Starts the tests' Chromium on the profile, at the phone viewport and in zh-CN unless
    * `options` say otherwise, and returns its first page. With `storeConsent` (the default)

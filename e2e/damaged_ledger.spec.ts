@@ -1,8 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { addEntries, expect, test } from "./fixtures";
 import { ledgerFile, manyRows } from "./ledger_files";
-import { AddTransactionPage } from "./pages/add_transaction_page";
 import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
 import { readLedgerBytes, readStoredTransactions, writeLedgerBytes } from "./stored_transactions";
@@ -36,12 +35,12 @@ const damages: [string, (bytes: Buffer) => Promise<Buffer> | Buffer][] = [
 /** Starts the app, saves two entries and leaves the app, so the file can be damaged. */
 async function ledgerWithEntries(page: Page, context: BrowserContext): Promise<void> {
   const home = new HomePage(page);
-  const add = new AddTransactionPage(page);
   await home.open();
-  for (const description of ["第一笔", "第二笔"]) {
-    await home.addButton.click();
-    await add.add({ kind: "收入", amount: "8", description });
-  }
+  await addEntries(
+    page,
+    { kind: "收入", amount: "8", description: "第一笔" },
+    { kind: "收入", amount: "8", description: "第二笔" },
+  );
   await home.expectTotals("¥16.00", "¥0.00", "¥16.00");
   await readLedgerBytes(context);
 }
@@ -103,8 +102,7 @@ test("the notice saves the damaged file, starts an empty ledger after asking, an
 
   const home = new HomePage(app);
   await expect(home.emptyNote).toBeVisible();
-  await home.addButton.click();
-  await new AddTransactionPage(app).add({ kind: "支出", amount: "3", description: "新账本" });
+  await addEntries(app, { kind: "支出", amount: "3", description: "新账本" });
   await home.expectTotals("¥0.00", "¥3.00", "¥-3.00");
 
   const backupPage = new BackupPage(app);

@@ -1,12 +1,10 @@
-import { chromium } from "@playwright/test";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromiumPath, quietChromiumArgs } from "../chromium.config";
 import { browserPid, crash } from "./browser_process";
-import { expect, test } from "./fixtures";
+import { BrowserProfile } from "./browser_profile";
+import { addEntries, expect, test } from "./fixtures";
 import { ledgerFile, manyRows } from "./ledger_files";
-import { AddTransactionPage } from "./pages/add_transaction_page";
 import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
 import { readStoredTransactions, type StoredTransaction } from "./stored_transactions";
@@ -30,31 +28,17 @@ test("a restore cut short by a killed browser leaves the old ledger or the new o
 
   try {
     for (const [trial, delay] of killDelays.entries()) {
-      const profile = join(folder, `profile-${trial}`);
-      const launch = async () => {
-        const context = await chromium.launchPersistentContext(profile, {
-          executablePath: chromiumPath(),
-          args: quietChromiumArgs,
-          viewport: { width: 412, height: 915 },
-          locale: "zh-CN",
-          baseURL,
-          serviceWorkers: "block",
-        });
-        await context.addInitScript(() => {
-          localStorage.setItem("CapacitorStorage.privacy_policy_accepted", "true");
-        });
-        return context;
-      };
+      const profile = BrowserProfile.at(join(folder, `profile-${trial}`));
+      const launch = () => profile.launch({ baseURL, serviceWorkers: "block" });
 
-      let context = await launch();
-      let page = context.pages()[0] ?? (await context.newPage());
+      let { context, page } = await launch();
       const home = new HomePage(page);
       await home.open();
-      const add = new AddTransactionPage(page);
-      for (const description of ["原有一", "原有二"]) {
-        await home.addButton.click();
-        await add.add({ kind: "收入", amount: "1", description });
-      }
+      await addEntries(
+        page,
+        { kind: "收入", amount: "1", description: "原有一" },
+        { kind: "收入", amount: "1", description: "原有二" },
+      );
       await home.expectTotals("¥2.00", "¥0.00", "¥2.00");
       const backupPage = new BackupPage(page);
       await backupPage.open();
@@ -62,10 +46,9 @@ test("a restore cut short by a killed browser leaves the old ledger or the new o
       await expect(backupPage.confirmDialog).toContainText("将用备份中的 30000 条记录");
       await backupPage.confirmDialog.getByRole("button", { name: "恢复", exact: true }).click();
       await page.waitForTimeout(delay);
-      await crash(context, await browserPid(profile));
+      await crash(context, await browserPid(profile.dir));
 
-      context = await launch();
-      page = context.pages()[0] ?? (await context.newPage());
+      ({ context, page } = await launch());
       await new HomePage(page).open();
       const stored = asStored(await readStoredTransactions(context));
       await context.close();
