@@ -36,11 +36,9 @@ const damages: [string, (bytes: Buffer) => Promise<Buffer> | Buffer][] = [
 async function ledgerWithEntries(page: Page, context: BrowserContext): Promise<void> {
   const home = new HomePage(page);
   await home.open();
-  await addEntries(
-    page,
-    { kind: "收入", amount: "8", description: "第一笔" },
-    { kind: "收入", amount: "8", description: "第二笔" },
-  );
+  for (const description of ["第一笔", "第二笔"]) {
+    await addEntries(page, { kind: "收入", amount: "8", description });
+  }
   await home.expectTotals("¥16.00", "¥0.00", "¥16.00");
   await readLedgerBytes(context);
 }

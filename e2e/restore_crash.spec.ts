@@ -34,11 +34,9 @@ test("a restore cut short by a killed browser leaves the old ledger or the new o
       let { context, page } = await launch();
       const home = new HomePage(page);
       await home.open();
-      await addEntries(
-        page,
-        { kind: "收入", amount: "1", description: "原有一" },
-        { kind: "收入", amount: "1", description: "原有二" },
-      );
+      for (const description of ["原有一", "原有二"]) {
+        await addEntries(page, { kind: "收入", amount: "1", description });
+      }
       await home.expectTotals("¥2.00", "¥0.00", "¥2.00");
       const backupPage = new BackupPage(page);
       await backupPage.open();
