@@ -130,7 +130,10 @@ test("the notice restores a backup in place of the damaged file", async ({ conte
 
   const chooser = app.waitForEvent("filechooser");
   await notice.getByRole("button", { name: "从备份恢复" }).click();
-  const rows = manyRows(3, new Date().getFullYear()).map((row) => ({ ...row, isIncome: 1 }));
+  const rows = manyRows(3, { from: Date.UTC(new Date().getFullYear(), 0, 1) }).map((row) => ({
+    ...row,
+    isIncome: 1,
+  }));
   await (
     await chooser
   ).setFiles({

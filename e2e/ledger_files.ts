@@ -42,14 +42,19 @@ export async function ledgerFile(
   }
 }
 
-/** `count` rows over the years before `year`, one every few hours, alternately income and expense. */
-export function manyRows(count: number, year = 2021): LedgerRow[] {
-  const start = Date.UTC(year, 0, 1);
+/**
+ * `count` rows, one every `stepMs` from the wall-clock moment `from` (its UTC fields are the
+ * stored text), alternately expense and income.
+ */
+export function manyRows(
+  count: number,
+  { from = Date.UTC(2021, 0, 1), stepMs = 3_600_000 }: { from?: number; stepMs?: number } = {},
+): LedgerRow[] {
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     amount: (i % 500) + 0.25,
     description: `第${i + 1}笔`,
-    date: new Date(start + i * 3_600_000).toISOString().slice(0, 23),
+    date: new Date(from + i * stepMs).toISOString().slice(0, 23),
     isIncome: i % 2,
   }));
 }

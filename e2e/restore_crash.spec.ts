@@ -11,13 +11,19 @@ import { readStoredTransactions, type StoredTransaction } from "./stored_transac
 
 // Kills at these times after "恢复" is pressed: while the undo copy is written, while the
 // rows are copied, and after the commit.
-const killDelays = (process.env.RESTORE_KILL_DELAYS ?? "15,30,45,300").split(",").map(Number);
+const killDelays = (process.env.RESTORE_KILL_DELAYS ?? "0,15,30,60,300").split(",").map(Number);
 
 test("a restore cut short by a killed browser leaves the old ledger or the new one, whole", async ({
   baseURL,
 }) => {
   test.setTimeout(30_000 + killDelays.length * 25_000);
-  const backupRows = manyRows(30_000);
+  // All in this month, one a minute: after a restart the month's rows show either way, and
+  // only then has SQLite rolled back what a killed restore left half-written.
+  const today = new Date();
+  const backupRows = manyRows(30_000, {
+    from: Date.UTC(today.getFullYear(), today.getMonth(), 1),
+    stepMs: 60_000,
+  });
   const folder = await mkdtemp(join(tmpdir(), "yanhe-restore-crash-"));
   const backupFile = join(folder, "backup.db");
   await writeFile(backupFile, await ledgerFile(backupRows));
@@ -42,12 +48,16 @@ test("a restore cut short by a killed browser leaves the old ledger or the new o
       await backupPage.open();
       await backupPage.choose(backupFile);
       await expect(backupPage.confirmDialog).toContainText("将用备份中的 30000 条记录");
+      // Found before the press: looking through /proc takes longer than the restore.
+      const pid = await browserPid(profile.dir);
       await backupPage.confirmDialog.getByRole("button", { name: "恢复", exact: true }).click();
       await page.waitForTimeout(delay);
-      await crash(context, await browserPid(profile.dir));
+      await crash(context, pid);
 
       ({ context, page } = await launch());
-      await new HomePage(page).open();
+      const restarted = new HomePage(page);
+      await restarted.open();
+      await expect(restarted.rows.first()).toBeVisible();
       const stored = asStored(await readStoredTransactions(context));
       await context.close();
       if (stored.length === 2) {
