@@ -118,8 +118,6 @@ describe("parseAmount", () => {
     ["Infinity", Infinity],
     ["+Infinity", Infinity],
     ["-Infinity", -Infinity],
-    ["NaN", NaN],
-    ["-NaN", NaN],
   ])("accepts %j as %s", (text, value) => {
     expect(parseAmount(text)).toBe(value);
   });
@@ -147,6 +145,10 @@ describe("parseAmount", () => {
     "infinity",
     "Inf",
     "nan",
+    "NaN",
+    "-NaN",
+    "+NaN",
+    " NaN ",
     "١٢",
     "１２",
     "1_000",

@@ -53,18 +53,18 @@ function roundedCents(magnitude: number): bigint {
   return BigInt(integer + kept) + (roundUp ? 1n : 0n);
 }
 
-const decimal = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity|NaN)$/;
+const decimal = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity)$/;
 
 /**
  * Parses an amount typed by the user: white space at both ends is ignored; the rest must be an
  * optional sign and then digits with an optional "." and more digits, or "." and digits, with
- * an optional exponent; or "Infinity" or "NaN" after an optional sign. Grouping marks,
- * hexadecimal and blank text do not parse. Returns the number, or null when the text does not
- * parse.
+ * an optional exponent; or "Infinity" after an optional sign. Grouping marks, hexadecimal,
+ * blank text and "NaN" do not parse: SQLite stores not-a-number as NULL, so it could never be
+ * saved as an amount. Returns the number, or null when the text does not parse.
  */
 export function parseAmount(text: string): number | null {
   const trimmed = text.trim();
   if (!decimal.test(trimmed)) return null;
-  // Every text of the grammar is one that Number reads as that decimal (and "-NaN" as NaN).
+  // Every text of the grammar is one that Number reads as that decimal.
   return Number(trimmed);
 }
