@@ -1,0 +1,93 @@
+import { describe, expect, test } from "vitest";
+import { isStorageFull, loadFailureMessage, saveFailureMessage } from "./failure_message";
+
+/** An error as the database worker's client rejects with. */
+function workerError(message: string, code: number | null, workerErrorName = "SQLite3Error") {
+  return Object.assign(new Error(message), { name: "SqliteError", code, workerErrorName });
+}
+
+const FULL = "存储空间不足，未能保存。请释放空间后再试。";
+
+describe("saveFailureMessage", () => {
+  test.each([
+    [
+      "SQLITE_FULL",
+      workerError("SQLITE_FULL: sqlite3 result code 13: database or disk is full", 13),
+      FULL,
+    ],
+    ["an I/O error", workerError("SQLITE_IOERR: sqlite3 result code 10: disk I/O error", 10), FULL],
+    [
+      "an extended write error",
+      workerError("SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error", 778),
+      FULL,
+    ],
+    [
+      "the browser's quota, met outside SQLite",
+      workerError(
+        "The operation failed because it would cause the application to exceed its storage quota.",
+        null,
+        "QuotaExceededError",
+      ),
+      FULL,
+    ],
+    ["a quota error of the page itself", new DOMException("quota", "QuotaExceededError"), FULL],
+    [
+      "a constraint, without SQLite's prefix",
+      workerError(
+        "SQLITE_CONSTRAINT_NOTNULL: sqlite3 result code 1299: NOT NULL constraint failed: transactions.amount",
+        1299,
+      ),
+      "未能保存：NOT NULL constraint failed: transactions.amount",
+    ],
+    // Only the low byte names the kind: 523 is SQLITE_CORRUPT (11) with 2 << 8, no I/O error.
+    [
+      "a damaged file",
+      workerError(
+        "SQLITE_CORRUPT_SEQUENCE: sqlite3 result code 523: database disk image is malformed",
+        523,
+      ),
+      "未能保存：database disk image is malformed",
+    ],
+    [
+      "a closed worker",
+      new Error("the database worker was closed"),
+      "未能保存：the database worker was closed",
+    ],
+    ["white space folded", new Error("  two\n lines  "), "未能保存：two lines"],
+    ["an empty message", new Error(""), "未能保存：未知错误"],
+    ["a thrown text", "gone", "未能保存：gone"],
+    ["nothing at all", undefined, "未能保存：undefined"],
+  ])("%s", (_case, error, sentence) => {
+    expect(saveFailureMessage(error)).toBe(sentence);
+  });
+
+  test("a long reason is cut to one short line that ends in an ellipsis", () => {
+    const sentence = saveFailureMessage(new Error("字".repeat(200)));
+    expect(sentence).toBe(`未能保存：${"字".repeat(79)}…`);
+  });
+});
+
+describe("loadFailureMessage", () => {
+  test.each([
+    [
+      workerError("SQLITE_IOERR: sqlite3 result code 10: disk I/O error", 10),
+      "存储空间不足，未能打开账本。请释放空间后再试。",
+    ],
+    [
+      workerError("SQLITE_NOTADB: sqlite3 result code 26: file is not a database", 26),
+      "未能读取账本：file is not a database",
+    ],
+  ])("%s", (error, sentence) => {
+    expect(loadFailureMessage(error)).toBe(sentence);
+  });
+});
+
+test.each([
+  [null, false],
+  [{ code: "13" }, false],
+  [{ code: 0 }, false],
+  [{ code: 5 }, false],
+  [{ code: 13 }, true],
+])("isStorageFull(%j) is %s", (error, full) => {
+  expect(isStorageFull(error)).toBe(full);
+});
