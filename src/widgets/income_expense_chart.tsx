@@ -3,6 +3,7 @@ import { useTheme } from "@mui/material/styles";
 import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
 import { Pie, PieChart, type PieLabelRenderProps } from "recharts";
 import { CHART_HEIGHT } from "./chart_height";
+import { ringShares } from "./ring_shares";
 import { placeSliceTitle, widthWithTitlesBeside, type RingGeometry } from "./slice_title_layout";
 
 export interface IncomeExpenseChartProps {
@@ -110,9 +111,10 @@ const Ring = memo(function Ring({ income, expense, label }: IncomeExpenseChartPr
     };
   }, []);
 
+  const [incomeShare, expenseShare] = ringShares(income, expense);
   const data = [
-    { name: "收入", value: Math.max(income, 0), fill: theme.palette.income.main },
-    { name: "支出", value: Math.max(expense, 0), fill: theme.palette.expense.main },
+    { name: "收入", value: incomeShare, fill: theme.palette.income.main },
+    { name: "支出", value: expenseShare, fill: theme.palette.expense.main },
   ];
   // Room on both sides for a title that does not fit its slice.
   const width = widthWithTitlesBeside(
