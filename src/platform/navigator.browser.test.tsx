@@ -3,7 +3,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { appNavigator, Navigator } from "./navigator";
+import { appNavigator, Navigator, useOwnPage, type OwnPage } from "./navigator";
 
 function Home() {
   const [count, setCount] = useState(0);
@@ -114,4 +114,43 @@ describe("navigator", () => {
     await appNavigator.settled();
     await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
   });
+
+  test("a page's own close closes that page only, wherever it stands, and only while it is open", async () => {
+    await render(<Navigator home={<Home />} />);
+    const held = new Map<string, OwnPage>();
+    const ownPage = (name: string) => ({
+      name,
+      build: () => <OwnPageProbe name={name} onRender={(own) => held.set(name, own)} />,
+    });
+
+    // A closes by back; B of the same kind opens above it before A's own close comes.
+    const closedA = appNavigator.push<string>(ownPage("A"));
+    await expect.element(page.getByText("page A")).toBeVisible();
+    const pageA = held.get("A");
+    appNavigator.back();
+    await expect(closedA).resolves.toBeUndefined();
+    expect(pageA?.isOpen()).toBe(false);
+    const closedB = appNavigator.push<string>(ownPage("B"));
+    await expect.element(page.getByText("page B")).toBeVisible();
+    pageA?.close("late");
+    expect(appNavigator.currentRouteName).toBe("/B");
+
+    // With a dialog above it, B's own close takes B out and leaves the dialog.
+    const dialog = appNavigator.showDialog(() => <DialogContent>over B</DialogContent>);
+    const pageB = held.get("B");
+    expect(pageB?.isOpen()).toBe(true);
+    pageB?.close("saved");
+    await expect(closedB).resolves.toBe("saved");
+    expect(appNavigator.depth).toBe(1);
+    expect(appNavigator.currentRouteName).toBe("");
+    pageB?.close("twice");
+    expect(appNavigator.depth).toBe(1);
+    appNavigator.pop();
+    await expect(dialog).resolves.toBeUndefined();
+  });
 });
+
+function OwnPageProbe({ name, onRender }: { name: string; onRender: (own: OwnPage) => void }) {
+  onRender(useOwnPage());
+  return <p>page {name}</p>;
+}

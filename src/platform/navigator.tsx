@@ -1,7 +1,16 @@
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import { keyframes } from "@emotion/react";
-import { Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  Fragment,
+  Suspense,
+  use,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 
 /** A kind of page: its explicit name (minified builds rename functions) and how to build one. */
 export interface PageRoute {
@@ -107,18 +116,18 @@ function add(entry: Omit<Entry, "id" | "resolve" | "leaving" | "opener">): Promi
   });
 }
 
-function close(result: unknown, sync: boolean): boolean {
-  const top = open().at(-1);
-  if (!top) return false;
-  entries = entries.map((e) => (e === top ? { ...e, leaving: true } : e));
-  top.resolve(result);
+/** Closes `entry` (by default the top one) if it is still open. */
+function close(result: unknown, sync: boolean, entry = open().at(-1)): boolean {
+  if (!entry || entry.leaving || !entries.includes(entry)) return false;
+  entries = entries.map((e) => (e === entry ? { ...e, leaving: true } : e));
+  entry.resolve(result);
   // The stack has changed at once, but it is drawn a task later: the waiting caller's next
   // step, often a query for the database worker, then goes out before React re-renders the
   // closing entry (30-40 ms for the date picker), so the worker and the render overlap.
   setTimeout(notify, 0);
-  const linger = top.type === "page" && !reducedMotion() ? PAGE_TRANSITION_MS : 200;
+  const linger = entry.type === "page" && !reducedMotion() ? PAGE_TRANSITION_MS : 200;
   setTimeout(() => {
-    setEntries(entries.filter((e) => e.id !== top.id));
+    setEntries(entries.filter((e) => e.id !== entry.id));
     if (!entries.some((e) => e.leaving)) {
       const waiting = onSettled;
       onSettled = [];
@@ -186,6 +195,38 @@ export const appNavigator = {
   },
 };
 
+/** A page's own hold on its place in the stack; see {@link useOwnPage}. */
+export interface OwnPage {
+  /** Whether the page is still open: false once it is closing, by its own close or by back. */
+  isOpen(): boolean;
+  /**
+   * Closes this page with `result` if it is still open, wherever it stands in the stack; it
+   * never closes another page or dialog. Its push resolves with `result`.
+   */
+  close(result?: unknown): void;
+}
+
+const PageIdContext = createContext<number | null>(null);
+
+const entryOf = (id: number | null): Entry | undefined =>
+  id === null ? undefined : open().find((e) => e.id === id);
+
+/**
+ * The page that renders the calling component. Work that finishes after a wait closes its
+ * page through this, not through `appNavigator.pop`, which by then may close a page opened
+ * since. Outside a pushed page it is never open and closes nothing.
+ */
+export function useOwnPage(): OwnPage {
+  const id = use(PageIdContext);
+  return {
+    isOpen: () => entryOf(id) !== undefined,
+    close: (result?: unknown) => {
+      const entry = entryOf(id);
+      if (entry) close(result, true, entry);
+    },
+  };
+}
+
 const enter = keyframes`
   from { opacity: 0; transform: translateY(6%); }
   to { opacity: 1; transform: none; }
@@ -230,8 +271,27 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
       }}
     >
-      <Suspense fallback={null}>{entry.build()}</Suspense>
+      <PageIdContext value={entry.id}>
+        <Suspense fallback={null}>{entry.build()}</Suspense>
+      </PageIdContext>
     </Box>
+  );
+}
+
+/**
+ * Lies over a page while it leaves. An inert page lets taps through, so the second tap of a
+ * double tap on a control that closes its page (save) would press what lies beneath: the
+ * home page's month picker. This takes those taps, and keeps the focus where it is.
+ */
+function LeavingPageShield() {
+  return (
+    <Box
+      role="presentation"
+      onMouseDown={(event) => {
+        event.preventDefault();
+      }}
+      sx={{ position: "fixed", inset: 0, zIndex: 1100 }}
+    />
   );
 }
 
@@ -272,7 +332,10 @@ export function Navigator({ home }: { home: ReactNode }) {
       </Box>
       {stack.map((entry) =>
         entry.type === "page" ? (
-          <PageLayer key={entry.id} entry={entry} covered={entry !== topPage && !entry.leaving} />
+          <Fragment key={entry.id}>
+            <PageLayer entry={entry} covered={entry !== topPage && !entry.leaving} />
+            {entry.leaving && <LeavingPageShield />}
+          </Fragment>
         ) : (
           <DialogLayer key={entry.id} entry={entry} />
         ),
