@@ -128,6 +128,7 @@ describe("add transaction screen", () => {
       descriptionError: null,
     },
     { amount: "   ", description: "x", amountError: "请输入有效的金额", descriptionError: null },
+    { amount: "-NaN", description: "x", amountError: "请输入有效的金额", descriptionError: null },
     { amount: "12", description: "", amountError: null, descriptionError: "请输入描述" },
   ])(
     "save with amount $amount and description $description shows the messages under their fields and stores nothing",
@@ -357,49 +358,87 @@ describe("add transaction screen", () => {
     await closed;
   });
 
-  test("a failed insert leaves the page open with its inputs and the error escapes", async () => {
-    const escaped: unknown[] = [];
-    const onRejection = (event: PromiseRejectionEvent) => {
-      event.preventDefault();
-      escaped.push(event.reason);
-    };
-    window.addEventListener("unhandledrejection", onRejection);
-    try {
-      const failure = new Error("disk I/O error");
-      store.insertTransaction.mockRejectedValue(failure);
-      await openPage();
-      await segment("支出").click();
-      await fillForm("42", "书");
-      await saveButton().click();
+  test("a failed insert keeps the page and its inputs, says what happened, and a second press saves", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const failure = Object.assign(
+      new Error("SQLITE_IOERR: sqlite3 result code 10: disk I/O error"),
+      {
+        code: 10,
+      },
+    );
+    store.insertTransaction.mockRejectedValueOnce(failure);
+    const { closed } = await openPage();
+    await segment("支出").click();
+    await fillForm("42", "书");
+    await saveButton().click();
 
-      await expect.poll(() => escaped).toEqual([failure]);
-      await stillOpen();
-      await expect.element(title()).toHaveTextContent("添加支出");
-      await expect.element(amountField()).toHaveValue("42");
-      await expect.element(descriptionField()).toHaveValue("书");
-    } finally {
-      window.removeEventListener("unhandledrejection", onRejection);
-    }
+    const alert = page.getByRole("alert");
+    await expect.element(alert).toHaveTextContent("存储空间不足，未能保存。请释放空间后再试。");
+    expect(logged).toHaveBeenCalledWith(failure);
+    await stillOpen();
+    await expect.element(title()).toHaveTextContent("添加支出");
+    await expect.element(amountField()).toHaveValue("42");
+    await expect.element(descriptionField()).toHaveValue("书");
+
+    await saveButton().click();
+    await closed;
+    expect(inserted().map((t) => [t.amount, t.description, t.isIncome])).toEqual([
+      [42, "书", false],
+      [42, "书", false],
+    ]);
   });
 
-  test("two quick saves store two entries and the page closes after the first", async () => {
-    const first = deferred<number>();
-    const second = deferred<number>();
-    store.insertTransaction.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  test("presses of save while its insert runs are ignored: one entry, one close", async () => {
+    const insert = deferred<number>();
+    store.insertTransaction.mockReturnValue(insert.promise);
     const { closed } = await openPage();
     await fillForm("9", "两次");
     await saveButton().click();
     await saveButton().click();
-    await expect.poll(() => store.insertTransaction.mock.calls.length).toBe(2);
+    await userEvent.keyboard("{Enter}");
+    await stillOpen();
+    expect(store.insertTransaction).toHaveBeenCalledTimes(1);
 
-    first.resolve(1);
+    insert.resolve(1);
     await closed;
     expect(appNavigator.depth).toBe(0);
-    second.resolve(2);
-    // The second save awaited its insert before this test did, so it has finished by now.
-    await second.promise;
-    await appNavigator.settled();
-    expect(appNavigator.depth).toBe(0);
     await expect.element(page.getByText("home")).toBeVisible();
+  });
+
+  test("a save pressed once the page is closing stores nothing", async () => {
+    const { closed } = await openPage();
+    await fillForm("5", "晚了");
+    const save = document.querySelector<HTMLButtonElement>('[aria-label="保存"]');
+    // Back and then save in one go, before the closing page is drawn inert.
+    appNavigator.back();
+    // A save that went ahead would have asked the store for its insert by now.
+    save?.click();
+    expect(store.insertTransaction).not.toHaveBeenCalled();
+    await closed;
+  });
+
+  test("a save that finishes after its page was left closes nothing: not the add page opened since", async () => {
+    const insert = deferred<number>();
+    store.insertTransaction.mockReturnValue(insert.promise);
+    const { closed } = await openPage();
+    await fillForm("8", "长长的描述");
+    await saveButton().click();
+    await expect.poll(() => store.insertTransaction.mock.calls.length).toBe(1);
+    await page.getByRole("button", { name: "返回" }).click();
+    await closed;
+    await appNavigator.settled();
+
+    const again = appNavigator.push({
+      name: "AddTransactionScreen",
+      build: () => <AddTransactionScreen />,
+    });
+    await expect.element(amountField()).toHaveValue("");
+    await amountField().fill("1");
+    insert.resolve(1);
+    await stillOpen();
+    expect(appNavigator.depth).toBe(1);
+    await expect.element(amountField()).toHaveValue("1");
+    appNavigator.pop();
+    await again;
   });
 });

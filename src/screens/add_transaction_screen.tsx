@@ -11,6 +11,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
+import Alert from "@mui/material/Alert";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Toolbar from "@mui/material/Toolbar";
@@ -21,10 +22,11 @@ import { flushSync } from "react-dom";
 import { Transaction } from "../models/transaction";
 import { formatDayText } from "../platform/date_format";
 import { showDatePicker } from "../platform/date_picker";
-import { appNavigator } from "../platform/navigator";
+import { appNavigator, useOwnPage } from "../platform/navigator";
 import { parseAmount } from "../platform/number_format";
 import { DatabaseService } from "../services/database_service";
 import { fallbackFieldBorder } from "../theme/app_theme";
+import { saveFailureMessage } from "./failure_message";
 import { firstPickableDay } from "./first_pickable_day";
 
 interface FieldErrors {
@@ -66,7 +68,11 @@ export function AddTransactionScreen() {
   const [_isIncome, setIsIncome] = useState(true);
   const [_selectedDate, setSelectedDate] = useState(_now);
   const [_databaseService] = useState(() => DatabaseService.instance);
+  const _page = useOwnPage();
+  // Set from a save's start until it fails; after a save that succeeded the page is closing.
+  const saving = useRef(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [saveFailure, setSaveFailure] = useState<string | null>(null);
   const [amountFocused, setAmountFocused] = useState(false);
   const [amountFilled, setAmountFilled] = useState(false);
   const formId = useId();
@@ -98,7 +104,12 @@ export function AddTransactionScreen() {
     return next.amount === null && next.description === null;
   }
 
+  /**
+   * Presses while a save runs, or once the page is closing, are ignored: each would store the
+   * entry once more. A failed insert leaves the page open with its inputs and says why.
+   */
   async function _saveTransaction(): Promise<void> {
+    if (saving.current || !_page.isOpen()) return;
     if (!_validateForm()) return;
     const amount = parseAmount(_amountController.current?.value ?? "");
     if (amount === null) return;
@@ -108,8 +119,18 @@ export function AddTransactionScreen() {
       date: _selectedDate,
       isIncome: _isIncome,
     });
-    await _databaseService.insertTransaction(transaction);
-    appNavigator.pop();
+    saving.current = true;
+    if (saveFailure !== null) setSaveFailure(null);
+    try {
+      await _databaseService.insertTransaction(transaction);
+    } catch (error) {
+      saving.current = false;
+      console.error(error);
+      setSaveFailure(saveFailureMessage(error));
+      return;
+    }
+    // Only this page: by now back may have closed it and another page may stand in its place.
+    _page.close();
   }
 
   async function _pickDate(): Promise<void> {
@@ -294,7 +315,6 @@ export function AddTransactionScreen() {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          // A failed insert is left to reach the console as an unhandled rejection.
           void _saveTransaction();
         }}
         sx={{
@@ -310,6 +330,11 @@ export function AddTransactionScreen() {
           gap: 2,
         }}
       >
+        {saveFailure !== null && (
+          <Alert severity="error" role="alert">
+            {saveFailure}
+          </Alert>
+        )}
         {_buildKindToggle()}
         {_buildAmountField()}
         {_buildDescriptionField()}
