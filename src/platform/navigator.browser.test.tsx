@@ -115,6 +115,21 @@ describe("navigator", () => {
     await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
   });
 
+  test("a tap on a page while it leaves reaches nothing beneath it", async () => {
+    await render(<Navigator home={<Home />} />);
+    const home = page.getByRole("button", { name: /home/ }).element().getBoundingClientRect();
+    const where = { position: { x: home.x + home.width / 2, y: home.y + home.height / 2 } };
+    void appNavigator.push(pageRoute("A"));
+    await expect.element(page.getByText("page A")).toBeVisible();
+
+    appNavigator.pop();
+    await userEvent.click(document.body, where);
+    await expect.element(page.getByRole("button", { name: "home 0" })).toBeVisible();
+    await settle();
+    await userEvent.click(document.body, where);
+    await expect.element(page.getByRole("button", { name: "home 1" })).toBeVisible();
+  });
+
   test("a page's own close closes that page only, wherever it stands, and only while it is open", async () => {
     await render(<Navigator home={<Home />} />);
     const held = new Map<string, OwnPage>();
