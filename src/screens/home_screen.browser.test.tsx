@@ -37,7 +37,8 @@ const store = vi.hoisted(() => {
     list: queue<Transaction[]>(),
     income: queue<number>(),
     expense: queue<number>(),
-    deleteTransaction: vi.fn(() => Promise.resolve(1)),
+    deleteTransaction: vi.fn<(id: number) => Promise<number>>(() => Promise.resolve(1)),
+    insertTransaction: vi.fn<(t: Transaction) => Promise<number>>(() => Promise.resolve(1)),
   };
 });
 
@@ -49,6 +50,7 @@ vi.mock("../services/database_service", () => ({
         getTotalIncome: store.income.fn,
         getTotalExpense: store.expense.fn,
         deleteTransaction: store.deleteTransaction,
+        insertTransaction: store.insertTransaction,
         // The ledger reads fine here: no damage to report.
         damage: null,
         subscribeDamage: () => () => undefined,
@@ -101,8 +103,17 @@ async function renderHome(): Promise<void> {
 
 beforeEach(() => {
   for (const q of [store.list, store.income, store.expense]) q.calls.length = 0;
-  store.deleteTransaction.mockClear();
+  store.deleteTransaction.mockReset();
+  store.deleteTransaction.mockResolvedValue(1);
+  store.insertTransaction.mockReset();
+  store.insertTransaction.mockResolvedValue(1);
 });
+
+/** An error as the database worker rejects with when the storage is full. */
+const storageFull = () =>
+  Object.assign(new Error("SQLITE_IOERR: sqlite3 result code 10: disk I/O error"), { code: 10 });
+
+const snackbar = () => page.getByRole("status");
 
 describe("home screen", () => {
   test("shows zero totals, an empty chart area and the empty note before the first load", async () => {
@@ -159,28 +170,37 @@ describe("home screen", () => {
     expect(["收入", "支出", "结余"].map(amountUnder)).toEqual(["¥0.00", "¥7.00", "¥-7.00"]);
   });
 
-  test("a failing query leaves the screen as it was", async () => {
+  test("a failed load says so in place of the month's entries, and 重试 loads again", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     await renderHome();
-    await settleLoad(0, { list: [entry(1, "早餐", 12, false)], income: 0, expense: 12 });
+    // The very first load, as when the file cannot even be created.
+    await expect.poll(() => store.list.calls.length).toBe(1);
+    store.list.calls[0]?.fail(storageFull());
+    await expect
+      .element(page.getByRole("alert"))
+      .toHaveTextContent("存储空间不足，未能打开账本。请释放空间后再试。");
+    expect(page.getByText("暂无交易记录").elements()).toHaveLength(0);
+    expect(logged).toHaveBeenCalledOnce();
+
+    await page.getByRole("button", { name: "重试" }).click();
+    // The failed load asked no totals, so this load's are the first of their queues.
+    await expect.poll(() => store.list.calls.length).toBe(2);
+    store.list.calls[1]?.settle([entry(1, "早餐", 12, false)]);
+    await expect.poll(() => store.income.calls.length).toBe(1);
+    store.income.calls[0]?.settle(0);
+    await expect.poll(() => store.expense.calls.length).toBe(1);
+    store.expense.calls[0]?.settle(12);
     await expect.element(page.getByText("早餐")).toBeVisible();
+    expect(page.getByRole("alert").elements()).toHaveLength(0);
 
     picker.mockResolvedValueOnce(Temporal.PlainDate.from("2024-03-05"));
-    const unhandled = new Promise<unknown>((resolve) => {
-      window.addEventListener(
-        "unhandledrejection",
-        (e) => {
-          e.preventDefault();
-          resolve(e.reason);
-        },
-        { once: true },
-      );
-    });
     await page.getByRole("button", { name: "选择日期" }).click();
-    await expect.poll(() => store.list.calls.length).toBe(2);
-    store.list.calls[1]?.fail(new Error("disk I/O error"));
-    await expect(unhandled).resolves.toMatchObject({ message: "disk I/O error" });
-    await expect.element(page.getByText("早餐")).toBeVisible();
-    expect(amountUnder("支出")).toBe("¥12.00");
+    await expect.poll(() => store.list.calls.length).toBe(3);
+    store.list.calls[2]?.fail(new Error("file is not a database"));
+    await expect
+      .element(page.getByRole("alert"))
+      .toHaveTextContent("未能读取账本：file is not a database");
+    expect(page.getByText("早餐").elements()).toHaveLength(0);
   });
 
   test("the chart is an empty area for zero totals and a ring otherwise, always 200 px high", async () => {
@@ -202,13 +222,68 @@ describe("home screen", () => {
     await expect.poll(() => chartArea().textContent).toBe("收入支出");
   });
 
-  test("deleting a row deletes its record by id and then reloads", async () => {
+  test("a delete removes the record by id, says so with 撤销, which puts the very record back", async () => {
     await renderHome();
-    await settleLoad(0, { list: [entry(41, "咖啡", 18, false)], income: 0, expense: 18 });
+    const coffee = entry(41, "咖啡", 18, false);
+    await settleLoad(0, { list: [coffee], income: 0, expense: 18 });
     await page.getByRole("button", { name: "删除" }).click();
     expect(store.deleteTransaction).toHaveBeenCalledWith(41);
-    await expect.poll(() => store.list.calls.length).toBe(2);
+    await expect.element(snackbar()).toHaveTextContent("已删除 咖啡撤销");
     await settleLoad(1, { list: [], income: 0, expense: 0 });
     await expect.element(page.getByText("暂无交易记录")).toBeVisible();
+
+    const undo = snackbar().getByRole("button", { name: "撤销" });
+    await undo.click();
+    // A second press while the message leaves puts nothing back twice.
+    undo.element().dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(store.insertTransaction.mock.calls).toEqual([[coffee]]);
+    await settleLoad(2, { list: [coffee], income: 0, expense: 18 });
+    await expect.element(page.getByText("咖啡")).toBeVisible();
+    await expect.element(snackbar()).toHaveTextContent("");
+  });
+
+  test("a delete press within half a second of the previous one is ignored", async () => {
+    await renderHome();
+    await settleLoad(0, {
+      list: [entry(2, "午饭", 25, false), entry(1, "早餐", 12, false)],
+      income: 0,
+      expense: 37,
+    });
+    const lunch = page.getByRole("listitem").filter({ hasText: "午饭" });
+    await lunch.getByRole("button", { name: "删除" }).click();
+    // The second tap of a double tap, on whatever row now lies there.
+    await page.getByRole("listitem").filter({ hasText: "早餐" }).getByRole("button").click();
+    expect(store.deleteTransaction.mock.calls).toEqual([[2]]);
+
+    await new Promise((r) => setTimeout(r, 500));
+    await page.getByRole("listitem").filter({ hasText: "早餐" }).getByRole("button").click();
+    expect(store.deleteTransaction.mock.calls).toEqual([[2], [1]]);
+  });
+
+  test("a failed delete keeps the row and says why; a failed undo says why and offers 重试", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await renderHome();
+    const coffee = entry(41, "咖啡", 18, false);
+    await settleLoad(0, { list: [coffee], income: 0, expense: 18 });
+    store.deleteTransaction.mockRejectedValueOnce(new Error("database is locked"));
+    await page.getByRole("button", { name: "删除" }).click();
+    await expect.element(snackbar()).toHaveTextContent("未能保存：database is locked");
+    await expect.element(page.getByText("咖啡")).toBeVisible();
+    expect(store.list.calls).toHaveLength(1);
+
+    await new Promise((r) => setTimeout(r, 500));
+    await page.getByRole("button", { name: "删除" }).click();
+    await settleLoad(1, { list: [], income: 0, expense: 0 });
+    store.insertTransaction.mockRejectedValueOnce(storageFull());
+    await snackbar().getByRole("button", { name: "撤销" }).click();
+    await expect
+      .element(snackbar())
+      .toHaveTextContent("存储空间不足，未能保存。请释放空间后再试。重试");
+    expect(store.list.calls).toHaveLength(2);
+
+    await snackbar().getByRole("button", { name: "重试" }).click();
+    expect(store.insertTransaction.mock.calls).toEqual([[coffee], [coffee]]);
+    await settleLoad(2, { list: [coffee], income: 0, expense: 18 });
+    await expect.element(page.getByText("咖啡")).toBeVisible();
   });
 });

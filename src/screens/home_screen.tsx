@@ -3,6 +3,7 @@ import CalendarToday from "@mui/icons-material/CalendarToday";
 import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
 import SettingsBackupRestore from "@mui/icons-material/SettingsBackupRestore";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
@@ -18,8 +19,10 @@ import { formatFixedMoney } from "../platform/number_format";
 import { getPreferences } from "../platform/preferences";
 import { DatabaseService } from "../services/database_service";
 import { CHART_HEIGHT } from "../widgets/chart_height";
+import { MessageSnackbar, type SnackbarMessage } from "../widgets/message_snackbar";
 import { TransactionListItem } from "../widgets/transaction_list_item";
 import { firstPickableDay } from "./first_pickable_day";
+import { loadFailureMessage, saveFailureMessage } from "./failure_message";
 
 // Loaded when first needed, so the first frame carries none of them.
 const IncomeExpenseChart = lazy(() => import("../widgets/income_expense_chart"));
@@ -27,6 +30,10 @@ const AddTransactionScreen = lazy(() => import("./add_transaction_screen"));
 const BackupScreen = lazy(() => import("./backup_screen"));
 
 const PRIVACY_POLICY_ACCEPTED = "privacy_policy_accepted";
+/** A delete press this soon after the previous one is taken for a slip of the finger. */
+const DELETE_PRESS_GAP_MS = 500;
+const UNDO_MS = 5000;
+const FAILURE_MS = 8000;
 
 /** What one load of the selected month yields; always applied together. */
 interface MonthData {
@@ -59,18 +66,83 @@ export function HomeScreen() {
   // The start-up load's queries are sent when the page's state is created, before its first
   // frame is built, so that they run while that frame renders; the page applies the result
   // once it is on screen.
-  const [startupMonth] = useState(() => readMonth(_databaseService, openedAt));
+  const [startupMonth] = useState(() => {
+    const month = readMonth(_databaseService, openedAt);
+    // React may build the state twice (StrictMode in development) and drop one of them.
+    month.catch(ignore);
+    return month;
+  });
+  // The sentence of the latest load when it failed, shown in place of the month's entries.
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  const [snackbar, setSnackbar] = useState<SnackbarMessage | null>(null);
   const mounted = useRef(false);
   const started = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
   const addButtonRef = useRef<HTMLButtonElement>(null);
   // Index of the row whose delete button had the focus when it was pressed.
   const deletedRowIndex = useRef<number | null>(null);
+  // Id of the entry that an undo put back, whose row takes the focus once it is shown.
+  const restoredId = useRef<number | null>(null);
+  const lastDeletePress = useRef(Number.NEGATIVE_INFINITY);
 
   async function _loadData(
     month: Promise<MonthData> = readMonth(_databaseService, _selectedDate.current),
   ): Promise<void> {
-    setMonth(await month);
+    let data: MonthData;
+    try {
+      data = await month;
+    } catch (error) {
+      // Refusing the privacy policy ends the app and its worker while a load may still run.
+      if (!mounted.current) return;
+      console.error(error);
+      setLoadFailure(loadFailureMessage(error));
+      return;
+    }
+    setMonth(data);
+    setLoadFailure(null);
+  }
+
+  async function _deleteTransaction(
+    transaction: Transaction,
+    index: number,
+    pressedAt: number,
+  ): Promise<void> {
+    const previous = lastDeletePress.current;
+    lastDeletePress.current = pressedAt;
+    // The month reloads within a double tap, and the second tap lands on the row that has
+    // moved under the finger: not the one the person aimed at.
+    if (pressedAt - previous < DELETE_PRESS_GAP_MS) return;
+    try {
+      await _databaseService.deleteTransaction(transaction.id ?? 0);
+    } catch (error) {
+      console.error(error);
+      setSnackbar({ text: saveFailureMessage(error), duration: FAILURE_MS });
+      return;
+    }
+    deletedRowIndex.current = index;
+    setSnackbar({
+      text: `已删除 ${transaction.description}`,
+      action: { label: "撤销", onPress: () => void _undoDelete(transaction) },
+      duration: UNDO_MS,
+    });
+    void _loadData();
+  }
+
+  /** Puts the deleted row back as it was, its id included. */
+  async function _undoDelete(transaction: Transaction): Promise<void> {
+    try {
+      await _databaseService.insertTransaction(transaction);
+    } catch (error) {
+      console.error(error);
+      setSnackbar({
+        text: saveFailureMessage(error),
+        action: { label: "重试", onPress: () => void _undoDelete(transaction) },
+        duration: FAILURE_MS,
+      });
+      return;
+    }
+    restoredId.current = transaction.id ?? null;
+    void _loadData();
   }
 
   async function _checkPrivacyPolicy(): Promise<void> {
@@ -141,6 +213,15 @@ export function HomeScreen() {
     if (!target) return;
     if (target === focused) target.blur();
     target.focus();
+  }, [_transactions]);
+
+  // After an undo the focus, which was on the undo button, goes to the row put back.
+  useEffect(() => {
+    const id = restoredId.current;
+    restoredId.current = null;
+    if (id === null || document.activeElement !== document.body) return;
+    const index = _transactions.findIndex((transaction) => transaction.id === id);
+    listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"] button`)?.focus();
   }, [_transactions]);
 
   async function pickMonth(): Promise<void> {
@@ -253,6 +334,16 @@ export function HomeScreen() {
   }
 
   function _buildTransactionList() {
+    if (loadFailure !== null) {
+      return (
+        <Stack sx={{ flex: 1, alignItems: "center", justifyContent: "center", gap: 2, px: 4 }}>
+          <Typography variant="bodyLarge" role="alert" sx={{ textAlign: "center" }}>
+            {loadFailure}
+          </Typography>
+          <Button onClick={() => void _loadData()}>重试</Button>
+        </Stack>
+      );
+    }
     if (_transactions.length === 0) {
       return (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -264,11 +355,7 @@ export function HomeScreen() {
       <TransactionList
         transactions={_transactions}
         scrollRef={listRef}
-        onDelete={async (transaction, index) => {
-          await _databaseService.deleteTransaction(transaction.id ?? 0);
-          deletedRowIndex.current = index;
-          void _loadData();
-        }}
+        onDelete={_deleteTransaction}
       />
     );
   }
@@ -305,8 +392,25 @@ export function HomeScreen() {
       >
         <Add />
       </Fab>
+      <MessageSnackbar
+        message={snackbar}
+        onClose={() => {
+          setSnackbar(null);
+        }}
+        sx={{
+          // Above the add button, and beneath a page pushed over this one.
+          bottom: { xs: ABOVE_ADD_BUTTON, sm: ABOVE_ADD_BUTTON },
+          zIndex: (theme) => theme.zIndex.fab + 1,
+        }}
+      />
     </Box>
   );
+}
+
+const ABOVE_ADD_BUTTON = "calc(80px + env(safe-area-inset-bottom))";
+
+function ignore(): void {
+  // Handled where the promise is awaited.
 }
 
 /** Rows are built only while they are in view; a month of thousands costs the visible few. */
@@ -317,7 +421,8 @@ function TransactionList({
 }: {
   transactions: readonly Transaction[];
   scrollRef: RefObject<HTMLDivElement | null>;
-  onDelete: (transaction: Transaction, index: number) => Promise<void>;
+  /** `pressedAt` is the press's event time, however late the page gets to it. */
+  onDelete: (transaction: Transaction, index: number, pressedAt: number) => Promise<void>;
 }) {
   // The virtualizer re-renders this list itself; nothing here relies on memoisation.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -361,7 +466,7 @@ function TransactionList({
             >
               <TransactionListItem
                 transaction={transaction}
-                onDelete={() => void onDelete(transaction, item.index)}
+                onDelete={(event) => void onDelete(transaction, item.index, event.timeStamp)}
               />
             </div>
           );

@@ -8,6 +8,7 @@ import ListItem from "@mui/material/ListItem";
 import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
+import type { MouseEvent } from "react";
 import type { Transaction } from "../models/transaction";
 import { formatDayText } from "../platform/date_format";
 import { formatCurrency } from "../platform/number_format";
@@ -15,7 +16,7 @@ import { formatCurrency } from "../platform/number_format";
 export interface TransactionListItemProps {
   transaction: Transaction;
   /** Runs when the row's delete button is pressed; the row itself reacts to no tap. */
-  onDelete: () => void;
+  onDelete: (event: MouseEvent<HTMLButtonElement>) => void;
 }
 
 /** One entry of the month's list: kind badge, description, day, amount and delete button. */
