@@ -71,12 +71,15 @@ const waitingWorker = (page: Page) =>
     return registration?.waiting?.state ?? null;
   });
 
-test("a new version waits while the app is open and takes over at the next start, keeping the data", async () => {
+test("a new version waits while the app is open and takes over at the next start, keeping the data", async ({
+  pageErrors,
+}) => {
   test.setTimeout(60_000);
   const { dir, origin, server } = await serveCopyOfBuild();
   const profile = await BrowserProfile.create("yanhe-update-");
   const start = async () => {
     const { context, page } = await profile.launch();
+    pageErrors.watch(context);
     const errors: string[] = [];
     page.on("console", (message) => {
       if (message.type() === "error") errors.push(message.text());

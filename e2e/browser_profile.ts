@@ -46,6 +46,9 @@ export class BrowserProfile {
     });
     if (storeConsent) {
       await context.addInitScript((key) => {
+        // Only the app's own pages: the profile's blank first page, and the page that reads
+        // the file back, may not use storage.
+        if (location.protocol !== "http:" || document.contentType !== "text/html") return;
         localStorage.setItem(key, "true");
       }, STORED_CONSENT_KEY);
     }

@@ -11,10 +11,15 @@ const entriesPerTrial = 3;
 
 test("every save that completed before the browser was killed is there after a restart", async ({
   baseURL,
+  pageErrors,
 }) => {
   test.setTimeout(30_000 + trials * 20_000);
   const profile = await BrowserProfile.create("yanhe-crash-");
-  const launch = () => profile.launch({ baseURL, serviceWorkers: "block" });
+  const launch = async () => {
+    const launched = await profile.launch({ baseURL, serviceWorkers: "block" });
+    pageErrors.watch(launched.context);
+    return launched;
+  };
 
   const saved: string[] = [];
   try {

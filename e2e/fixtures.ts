@@ -1,21 +1,47 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
 import { AddTransactionPage, type Kind } from "./pages/add_transaction_page";
 import { HomePage } from "./pages/home_page";
 import { STORED_CONSENT_KEY } from "./stored_consent";
+
+/** The uncaught errors and unhandled rejections of the test's pages; any one fails the test. */
+export interface PageErrors {
+  /** Watches the pages of a browser context the test launched itself, too. */
+  watch(context: BrowserContext): void;
+}
 
 export interface AppFixtures {
   /** Whether the privacy policy counts as accepted before the app starts (default: yes). */
   consented: boolean;
   consoleErrors: string[];
   foreignRequests: string[];
+  pageErrors: PageErrors;
 }
 
 /**
  * Every test gets a page that records console errors and any request that leaves the
  * app's own origin. Consent is stored up front unless a test opts out, so the policy
- * dialog only shows where a test is about it.
+ * dialog only shows where a test is about it. Every test fails when a page of its context
+ * meets an error that nothing catches, or a promise rejects with nobody handling it.
  */
 export const test = base.extend<AppFixtures>({
+  pageErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      const watchPage = (page: Page) => {
+        page.on("pageerror", (error) => {
+          errors.push(error.stack ?? `${error.name}: ${error.message}`);
+        });
+      };
+      const watch = (watched: BrowserContext) => {
+        watched.pages().forEach(watchPage);
+        watched.on("page", watchPage);
+      };
+      watch(context);
+      await use({ watch });
+      expect(errors, "uncaught errors and unhandled rejections in the pages").toEqual([]);
+    },
+    { auto: true },
+  ],
   consented: [true, { option: true }],
   page: async ({ page, consented }, use) => {
     if (consented) {

@@ -40,10 +40,12 @@ test("after one visit the app starts, saves and picks a month with the network g
 
 test("Chromium finds the app installable, with its name, colours and icons", async ({
   baseURL,
+  pageErrors,
 }) => {
   // An off-the-record context is never installable: use a profile on disk.
   const profile = await BrowserProfile.create("yanhe-install-");
   const { context, page } = await profile.launch({ baseURL, storeConsent: false });
+  pageErrors.watch(context);
   try {
     await page.goto("/");
     await expect

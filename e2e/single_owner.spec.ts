@@ -83,7 +83,9 @@ test.describe("one owner of the database", () => {
     // Catches the notice however briefly it shows while a page loads.
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        const text = document.body.textContent;
+        // The observer runs from the document's start, before there is a body.
+        const body = document.body as HTMLElement | null;
+        const text = body?.textContent ?? "";
         const { noticeSeen } = window as unknown as { noticeSeen: (text: string) => Promise<void> };
         if (text.includes("另一个窗口")) void noticeSeen(text);
       }).observe(document, { subtree: true, childList: true, characterData: true });
