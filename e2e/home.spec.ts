@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { BrowserProfile } from "./browser_profile";
 import { addEntries, expect, test } from "./fixtures";
-import { HomePage } from "./pages/home_page";
+import { DELETE_PRESS_GAP_MS, HomePage } from "./pages/home_page";
 
 /** Today and a day in the month before it, in the page's own clock. */
 async function calendar(page: Page) {
@@ -53,6 +53,9 @@ test.describe("home screen", () => {
     await expect(home.chart).toHaveAccessibleName("收入 ¥1234.50，支出 ¥0.13");
 
     await home.deleteRow("工资");
+    await expect(home.row("工资")).toHaveCount(0);
+    // One delete after another, as a person makes them, not a double tap.
+    await page.waitForTimeout(DELETE_PRESS_GAP_MS);
     await home.deleteRow("零钱");
     await expect(home.emptyNote).toBeVisible();
     await home.expectTotals("¥0.00", "¥0.00", "¥0.00");
@@ -90,10 +93,12 @@ test.describe("home screen", () => {
 
   test("entries survive a reload and a restart of the browser on the same profile", async ({
     baseURL,
+    pageErrors,
   }) => {
     const profile = await BrowserProfile.create("yanhe-profile-");
     try {
       const first = await profile.launch({ baseURL });
+      pageErrors.watch(first.context);
       const home = new HomePage(first.page);
       await home.open();
       await addEntries(first.page, { kind: "收入", amount: "88", description: "留存" });
@@ -105,6 +110,7 @@ test.describe("home screen", () => {
 
       // The consent, too, must come from the profile this time.
       const { context, page } = await profile.launch({ baseURL, storeConsent: false });
+      pageErrors.watch(context);
       const again = new HomePage(page);
       await again.open();
       await expect(again.row("留存")).toContainText("¥88.00");

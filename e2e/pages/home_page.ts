@@ -1,5 +1,8 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 
+/** A delete press this soon after the previous one is ignored as a slip of the finger. */
+export const DELETE_PRESS_GAP_MS = 500;
+
 /** The home screen as a user sees it. */
 export class HomePage {
   readonly title: Locator;
@@ -9,6 +12,9 @@ export class HomePage {
   readonly emptyNote: Locator;
   readonly rows: Locator;
   readonly chart: Locator;
+  /** The polite live region of the page's messages ("已删除 …" and failures). */
+  readonly snackbar: Locator;
+  readonly undoButton: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole("heading", { name: "砚禾记账" });
@@ -18,6 +24,8 @@ export class HomePage {
     this.emptyNote = page.getByText("暂无交易记录");
     this.rows = page.getByRole("listitem");
     this.chart = page.getByRole("img", { name: /^收入 .*支出/ });
+    this.snackbar = page.getByRole("status");
+    this.undoButton = this.snackbar.getByRole("button", { name: "撤销" });
   }
 
   async open(): Promise<void> {
@@ -60,8 +68,12 @@ export class HomePage {
     await expect.poll(() => this.descriptions()).toEqual(expected);
   }
 
+  deleteButton(description: string): Locator {
+    return this.row(description).getByRole("button", { name: "删除" });
+  }
+
   async deleteRow(description: string): Promise<void> {
-    await this.row(description).getByRole("button", { name: "删除" }).click();
+    await this.deleteButton(description).click();
   }
 
   /** Picks a day in the date-picker dialog opened from the header. */
