@@ -115,17 +115,20 @@ describe("navigator", () => {
     await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
   });
 
-  test("a tap on a page while it leaves reaches nothing beneath it", async () => {
+  test("a tap on a page while it leaves, or made then and delivered late, reaches nothing beneath it", async () => {
     await render(<Navigator home={<Home />} />);
     const home = page.getByRole("button", { name: /home/ }).element().getBoundingClientRect();
     const where = { position: { x: home.x + home.width / 2, y: home.y + home.height / 2 } };
     void appNavigator.push(pageRoute("A"));
     await expect.element(page.getByText("page A")).toBeVisible();
 
+    // A tap made now, while the page still stands, that the browser delivers only later.
+    const late = new MouseEvent("click", { bubbles: true, cancelable: true });
     appNavigator.pop();
     await userEvent.click(document.body, where);
     await expect.element(page.getByRole("button", { name: "home 0" })).toBeVisible();
     await settle();
+    page.getByRole("button", { name: "home 0" }).element().dispatchEvent(late);
     await userEvent.click(document.body, where);
     await expect.element(page.getByRole("button", { name: "home 1" })).toBeVisible();
   });

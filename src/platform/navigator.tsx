@@ -116,6 +116,23 @@ function add(entry: Omit<Entry, "id" | "resolve" | "leaving" | "opener">): Promi
   });
 }
 
+/** When the latest page that closed was taken off the screen, in the events' time. */
+let pageGoneAt = Number.NEGATIVE_INFINITY;
+
+/*
+ * A busy page gets to a tap late, and Chromium hit-tests the tap only then (Chromium 156: a
+ * second tap on save delivered a second after it was made). A tap made while a page stood
+ * above, and delivered once that page has gone, would press what lay beneath it. A leaving
+ * page takes such taps itself (`LeavingPageShield`); this drops the ones that come later.
+ */
+function dropLateClick(event: MouseEvent): void {
+  if (event.timeStamp >= pageGoneAt) return;
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest("[data-route]:not([inert])")) return;
+  event.preventDefault();
+  event.stopPropagation();
+}
+
 /** Closes `entry` (by default the top one) if it is still open. */
 function close(result: unknown, sync: boolean, entry = open().at(-1)): boolean {
   if (!entry || entry.leaving || !entries.includes(entry)) return false;
@@ -128,6 +145,7 @@ function close(result: unknown, sync: boolean, entry = open().at(-1)): boolean {
   const linger = entry.type === "page" && !reducedMotion() ? PAGE_TRANSITION_MS : 200;
   setTimeout(() => {
     setEntries(entries.filter((e) => e.id !== entry.id));
+    if (entry.type === "page") pageGoneAt = performance.now();
     if (!entries.some((e) => e.leaving)) {
       const waiting = onSettled;
       onSettled = [];
@@ -318,8 +336,10 @@ export function Navigator({ home }: { home: ReactNode }) {
 
   useEffect(() => {
     window.addEventListener("popstate", onPopState);
+    window.addEventListener("click", dropLateClick, true);
     return () => {
       window.removeEventListener("popstate", onPopState);
+      window.removeEventListener("click", dropLateClick, true);
     };
   }, []);
 
