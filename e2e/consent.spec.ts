@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { holdDatabase } from "./held_database";
 import { HomePage } from "./pages/home_page";
 import { STORED_CONSENT_KEY } from "./stored_consent";
 
@@ -88,6 +89,33 @@ test.describe("privacy consent", () => {
     const again = await restart(context, page);
     expect(await storedConsent(again)).toBeNull();
     await expect(policyDialog(again)).toBeVisible();
+  });
+
+  test.describe("while the start-up load waits for the database", () => {
+    // The database's wasm file is held back, which no service worker must serve instead.
+    test.use({ serviceWorkers: "block" });
+
+    test("refusing ends the app, and the load it cut short raises no uncaught error", async ({
+      page,
+      context,
+    }) => {
+      const database = await holdDatabase(context);
+      const workerGone = new Promise<void>((resolve) => {
+        page.on("worker", (worker) => {
+          worker.on("close", () => {
+            resolve();
+          });
+        });
+      });
+      await openApp(page);
+      await policyDialog(page).getByRole("button", { name: "不同意" }).click();
+      await expectEnded(page);
+      database.release();
+      await workerGone;
+      // Whatever the closed worker's pending replies set off has reached the test by the time
+      // a later round trip to the page returns; the fixture fails the test on any page error.
+      if (!page.isClosed()) await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    });
   });
 
   test("after consent the header button shows the policy; refusing ends the app but keeps the consent", async ({
