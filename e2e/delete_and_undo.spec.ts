@@ -1,28 +1,11 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
-import { AddTransactionPage, type Kind } from "./pages/add_transaction_page";
+import { addEntries, expect, test } from "./fixtures";
 import { DELETE_PRESS_GAP_MS, HomePage } from "./pages/home_page";
 import { readStoredTransactions, type StoredTransaction } from "./stored_transactions";
 import { centreOf, tap, tapRepeatedly } from "./touch";
 
 // The stored rows are read from the database file, which no service worker must serve.
 test.use({ serviceWorkers: "block" });
-
-/** Adds the entries in order, so the last one is the newest and stands first in the list. */
-async function addEntries(
-  page: Page,
-  entries: { kind: Kind; amount: string; description: string }[],
-): Promise<HomePage> {
-  const home = new HomePage(page);
-  const add = new AddTransactionPage(page);
-  for (const entry of entries) {
-    await home.addButton.click();
-    await add.expectOpen();
-    await add.add(entry);
-    await expect(home.row(entry.description)).toBeVisible();
-  }
-  return home;
-}
 
 /** Records the event times of presses on delete buttons, as the page sees them. */
 async function recordDeletePresses(page: Page): Promise<() => Promise<number[]>> {
@@ -58,11 +41,12 @@ test.describe("a double tap on delete", () => {
     }) => {
       const home = new HomePage(page);
       await home.open();
-      await addEntries(page, [
+      await addEntries(
+        page,
         { kind: "收入", amount: "10", description: "最早" },
         { kind: "支出", amount: "20", description: "其次" },
         { kind: "支出", amount: "30", description: "最新" },
-      ]);
+      );
       await expect(home.rows).toHaveText([/最新/, /其次/, /最早/]);
 
       const presses = await recordDeletePresses(page);
@@ -98,10 +82,11 @@ test.describe("undo of a delete", () => {
   }) => {
     const first = new HomePage(page);
     await first.open();
-    await addEntries(page, [
+    await addEntries(
+      page,
       { kind: "收入", amount: "1234.5", description: "工资" },
       { kind: "支出", amount: "0.125", description: "零钱" },
-    ]);
+    );
     const before = byId(await readStoredTransactions(context));
     expect(before.map((row) => row.description)).toEqual(["工资", "零钱"]);
 
@@ -127,11 +112,12 @@ test.describe("undo of a delete", () => {
   }) => {
     const home = new HomePage(page);
     await home.open();
-    await addEntries(page, [
+    await addEntries(
+      page,
       { kind: "收入", amount: "1", description: "甲" },
       { kind: "收入", amount: "2", description: "乙" },
       { kind: "收入", amount: "3", description: "丙" },
-    ]);
+    );
     await tap(page, home.deleteButton("丙"));
     await expect(home.snackbar).toHaveText("已删除 丙撤销");
     await page.waitForTimeout(DELETE_PRESS_GAP_MS);

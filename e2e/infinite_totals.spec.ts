@@ -1,5 +1,4 @@
-import { expect, test } from "./fixtures";
-import { AddTransactionPage } from "./pages/add_transaction_page";
+import { addEntries, expect, test } from "./fixtures";
 import { HomePage } from "./pages/home_page";
 
 /** The drawn slices of the ring, income's then expense's, by the size of their boxes. */
@@ -17,15 +16,12 @@ test("infinite totals draw the ring, whole or in equal halves, with no NaN and n
   consoleErrors,
 }) => {
   const home = new HomePage(page);
-  const add = new AddTransactionPage(page);
   await home.open();
-  for (const entry of [
-    { kind: "收入" as const, amount: "Infinity", description: "无穷" },
-    { kind: "支出" as const, amount: "12", description: "午饭" },
-  ]) {
-    await home.addButton.click();
-    await add.add(entry);
-  }
+  await addEntries(
+    page,
+    { kind: "收入", amount: "Infinity", description: "无穷" },
+    { kind: "支出", amount: "12", description: "午饭" },
+  );
   await home.expectTotals("¥Infinity", "¥12.00", "¥Infinity");
   await expect(home.rows).toHaveText([/午饭/, /无穷/]);
   // The infinite income takes the whole ring; the finite expense gets no slice.
@@ -34,8 +30,7 @@ test("infinite totals draw the ring, whole or in equal halves, with no NaN and n
     .toEqual([[200, 200]]);
   await expect(home.chart).toHaveText("收入");
 
-  await home.addButton.click();
-  await add.add({ kind: "支出", amount: "1e309", description: "也无穷" });
+  await addEntries(page, { kind: "支出", amount: "1e309", description: "也无穷" });
   await home.expectTotals("¥Infinity", "¥Infinity", "¥NaN");
   // Two infinite totals share the ring equally: each slice is one half, left and right.
   await expect

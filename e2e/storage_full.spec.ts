@@ -58,11 +58,8 @@ test("a delete or an undo that finds the storage full says so, and works once sp
   context,
   baseURL,
 }) => {
-  const home = new HomePage(page);
-  const add = new AddTransactionPage(page);
-  await home.open();
-  await home.addButton.click();
-  await add.add({ kind: "支出", amount: "9.9", description: "书" });
+  await new HomePage(page).open();
+  await addEntries(page, { kind: "支出", amount: "9.9", description: "书" });
   const [before] = await readStoredTransactions(context);
 
   const again = await context.newPage();

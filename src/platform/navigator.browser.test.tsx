@@ -127,7 +127,7 @@ describe("navigator", () => {
     appNavigator.pop();
     await userEvent.click(document.body, where);
     await expect.element(page.getByRole("button", { name: "home 0" })).toBeVisible();
-    await settle();
+    await appNavigator.settled();
     page.getByRole("button", { name: "home 0" }).element().dispatchEvent(late);
     await userEvent.click(document.body, where);
     await expect.element(page.getByRole("button", { name: "home 1" })).toBeVisible();

@@ -1,0 +1,63 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { useState } from "react";
+import { describe, expect, test, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { AppTheme } from "../theme/app_theme";
+import { MessageSnackbar, type SnackbarMessage } from "./message_snackbar";
+
+/** A page with a button beside the bar, and the bar showing `first` until it closes. */
+function Harness({ first, onClose }: { first: SnackbarMessage; onClose: () => void }) {
+  const [message, setMessage] = useState<SnackbarMessage | null>(first);
+  return (
+    <ThemeProvider theme={AppTheme.theme}>
+      <button type="button">elsewhere</button>
+      <MessageSnackbar
+        message={message}
+        onClose={() => {
+          onClose();
+          setMessage(null);
+        }}
+      />
+    </ThemeProvider>
+  );
+}
+
+const region = () => page.getByRole("status");
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe("message snackbar", () => {
+  test("a tap elsewhere leaves the message standing; Escape closes it, and onClose follows", async () => {
+    const onClose = vi.fn();
+    await render(<Harness first={{ text: "已删除 午饭", duration: 60_000 }} onClose={onClose} />);
+    await expect.element(region()).toHaveTextContent("已删除 午饭");
+
+    await page.getByRole("button", { name: "elsewhere" }).click();
+    await pause(400);
+    await expect.element(region()).toHaveTextContent("已删除 午饭");
+    expect(onClose).not.toHaveBeenCalled();
+
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => onClose.mock.calls.length).toBe(1);
+    await expect.element(region()).toHaveTextContent("");
+  });
+
+  test("its time stops while the action has the focus, and runs on once the focus leaves", async () => {
+    const onPress = vi.fn();
+    const onClose = vi.fn();
+    await render(
+      <Harness
+        first={{ text: "已删除 咖啡", action: { label: "撤销", onPress }, duration: 300 }}
+        onClose={onClose}
+      />,
+    );
+    const undo = page.getByRole("button", { name: "撤销" });
+    (undo.element() as HTMLElement).focus();
+    await pause(800);
+    await expect.element(region()).toHaveTextContent("已删除 咖啡撤销");
+
+    await page.getByRole("button", { name: "elsewhere" }).click();
+    await expect.poll(() => onClose.mock.calls.length).toBe(1);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
