@@ -32,6 +32,8 @@ async function freshProfile(
     serviceWorkers: "block",
   });
   await context.addInitScript((key) => {
+    // Only the app's own pages: the blank page a new page starts on may not use storage.
+    if (location.protocol !== "http:") return;
     localStorage.setItem(key, "true");
   }, STORED_CONSENT_KEY);
   return context;
@@ -43,6 +45,7 @@ test("a backup restored on a new profile brings back every entry as it was, ids 
   browser,
   baseURL,
   consoleErrors,
+  pageErrors,
 }) => {
   // Seven entries typed in two profiles: about thirty taps.
   test.slow();
@@ -58,6 +61,7 @@ test("a backup restored on a new profile brings back every entry as it was, ids 
   const original = await readStoredTransactions(context);
 
   const other = await freshProfile(browser, baseURL);
+  pageErrors.watch(other);
   try {
     const page2 = await other.newPage();
     const home2 = new HomePage(page2);

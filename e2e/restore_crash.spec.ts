@@ -15,6 +15,7 @@ const killDelays = (process.env.RESTORE_KILL_DELAYS ?? "0,15,30,60,300").split("
 
 test("a restore cut short by a killed browser leaves the old ledger or the new one, whole", async ({
   baseURL,
+  pageErrors,
 }) => {
   test.setTimeout(30_000 + killDelays.length * 25_000);
   // All in this month, one a minute: after a restart the month's rows show either way, and
@@ -35,7 +36,11 @@ test("a restore cut short by a killed browser leaves the old ledger or the new o
   try {
     for (const [trial, delay] of killDelays.entries()) {
       const profile = BrowserProfile.at(join(folder, `profile-${trial}`));
-      const launch = () => profile.launch({ baseURL, serviceWorkers: "block" });
+      const launch = async () => {
+        const launched = await profile.launch({ baseURL, serviceWorkers: "block" });
+        pageErrors.watch(launched.context);
+        return launched;
+      };
 
       let { context, page } = await launch();
       const home = new HomePage(page);

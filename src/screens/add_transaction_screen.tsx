@@ -26,7 +26,7 @@ import { appNavigator, useOwnPage } from "../platform/navigator";
 import { parseAmount } from "../platform/number_format";
 import { DatabaseService } from "../services/database_service";
 import { fallbackFieldBorder } from "../theme/app_theme";
-import { saveFailureMessage } from "./failure_message";
+import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
 
 interface FieldErrors {
@@ -126,7 +126,7 @@ export function AddTransactionScreen() {
     } catch (error) {
       saving.current = false;
       console.error(error);
-      setSaveFailure(saveFailureMessage(error));
+      setSaveFailure(failureText("保存", error));
       return;
     }
     // Only this page: by now back may have closed it and another page may stand in its place.

@@ -1,22 +1,59 @@
 import { RestoreRefused } from "../services/backup_service";
 import { REFUSALS } from "./backup_texts";
 
+/*
+ * Errors of the database worker carry SQLite's result code in `code` and the name of the
+ * error the worker met in `workerName`; both are read by shape, so any error (or a value
+ * that is not one) gets a sentence.
+ */
+const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
+const MAX_REASON_LENGTH = 80;
 
-/** Whether `error` says the device's storage (or the browser's share of it) is full. */
+/**
+ * Whether `error` says the device's storage (or the browser's share of it) is full: SQLite's
+ * SQLITE_FULL, an I/O error, which is how the browser's file system reports an exhausted
+ * quota to SQLite, or the browser's own QuotaExceededError.
+ */
 export function isStorageFull(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === "number" && (code & 0xff) === SQLITE_FULL) return true;
+  const { code, name, workerName } = (error ?? {}) as {
+    code?: unknown;
+    name?: unknown;
+    workerName?: unknown;
+  };
   // A write of the pool's files themselves, outside SQLite, meets the quota as this.
-  const named = error as { workerName?: unknown; name?: unknown } | null;
-  const name = named?.workerName ?? named?.name;
-  return name === "QuotaExceededError";
+  if (name === "QuotaExceededError" || workerName === "QuotaExceededError") return true;
+  // Extended result codes keep the primary code in their low byte (SQLITE_IOERR_WRITE is 778).
+  if (typeof code !== "number") return false;
+  const primary = code & 0xff;
+  return primary === SQLITE_FULL || primary === SQLITE_IOERR;
 }
 
-/** One sentence for a step (`verb`, e.g. "恢复") that failed: what happened and what to do. */
+/**
+ * One sentence for a step (`verb`, e.g. "保存", "恢复") that failed: what happened and what
+ * to do. A save, delete or undo says "保存"; a month that cannot be read, "打开账本".
+ */
 export function failureText(verb: string, error: unknown): string {
   if (error instanceof RestoreRefused) return REFUSALS[error.reason];
   if (isStorageFull(error)) return `存储空间不足，未能${verb}。请释放空间后再试。`;
-  const reason = error instanceof Error ? error.message : String(error);
-  return `未能${verb}：${reason}`;
+  return `未能${verb}：${shortReason(error)}`;
+}
+
+/**
+ * The error's own text on one line, without the "SQLITE_CONSTRAINT_NOTNULL: sqlite3 result
+ * code 1299: " that the SQLite build puts before its message, cut to a length that fits a
+ * sentence.
+ */
+function shortReason(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const reason = text
+    .replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, "")
+    .replace(/\s+/g, " ")
+    .trim();
+  if (reason === "") return "未知错误";
+  // By code points, so that a cut never splits a surrogate pair.
+  const chars = Array.from(reason);
+  return chars.length > MAX_REASON_LENGTH
+    ? `${chars.slice(0, MAX_REASON_LENGTH - 1).join("")}…`
+    : reason;
 }

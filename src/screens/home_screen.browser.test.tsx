@@ -199,7 +199,7 @@ describe("home screen", () => {
     store.list.calls[2]?.fail(new Error("file is not a database"));
     await expect
       .element(page.getByRole("alert"))
-      .toHaveTextContent("未能读取账本：file is not a database");
+      .toHaveTextContent("未能打开账本：file is not a database");
     expect(page.getByText("早餐").elements()).toHaveLength(0);
   });
 

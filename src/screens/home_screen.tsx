@@ -21,8 +21,8 @@ import { DatabaseService } from "../services/database_service";
 import { CHART_HEIGHT } from "../widgets/chart_height";
 import { MessageSnackbar, type SnackbarMessage } from "../widgets/message_snackbar";
 import { TransactionListItem } from "../widgets/transaction_list_item";
+import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
-import { loadFailureMessage, saveFailureMessage } from "./failure_message";
 
 // Loaded when first needed, so the first frame carries none of them.
 const IncomeExpenseChart = lazy(() => import("../widgets/income_expense_chart"));
@@ -95,7 +95,7 @@ export function HomeScreen() {
       // Refusing the privacy policy ends the app and its worker while a load may still run.
       if (!mounted.current) return;
       console.error(error);
-      setLoadFailure(loadFailureMessage(error));
+      setLoadFailure(failureText("打开账本", error));
       return;
     }
     setMonth(data);
@@ -116,7 +116,7 @@ export function HomeScreen() {
       await _databaseService.deleteTransaction(transaction.id ?? 0);
     } catch (error) {
       console.error(error);
-      setSnackbar({ text: saveFailureMessage(error), duration: FAILURE_MS });
+      setSnackbar({ text: failureText("保存", error), duration: FAILURE_MS });
       return;
     }
     deletedRowIndex.current = index;
@@ -135,7 +135,7 @@ export function HomeScreen() {
     } catch (error) {
       console.error(error);
       setSnackbar({
-        text: saveFailureMessage(error),
+        text: failureText("保存", error),
         action: { label: "重试", onPress: () => void _undoDelete(transaction) },
         duration: FAILURE_MS,
       });

@@ -1,14 +1,17 @@
 import { describe, expect, test } from "vitest";
-import { isStorageFull, loadFailureMessage, saveFailureMessage } from "./failure_message";
+import { RestoreRefused } from "../services/backup_service";
+import { failureText, isStorageFull } from "./failure_text";
+
+const saveFailureMessage = (error: unknown) => failureText("保存", error);
 
 /** An error as the database worker's client rejects with. */
-function workerError(message: string, code: number | null, workerErrorName = "SQLite3Error") {
-  return Object.assign(new Error(message), { name: "SqliteError", code, workerErrorName });
+function workerError(message: string, code: number | null, workerName = "SQLite3Error") {
+  return Object.assign(new Error(message), { name: "SqliteError", code, workerName });
 }
 
 const FULL = "存储空间不足，未能保存。请释放空间后再试。";
 
-describe("saveFailureMessage", () => {
+describe("failureText of a save", () => {
   test.each([
     [
       "SQLITE_FULL",
@@ -67,19 +70,18 @@ describe("saveFailureMessage", () => {
   });
 });
 
-describe("loadFailureMessage", () => {
-  test.each([
-    [
-      workerError("SQLITE_IOERR: sqlite3 result code 10: disk I/O error", 10),
-      "存储空间不足，未能打开账本。请释放空间后再试。",
-    ],
-    [
-      workerError("SQLITE_NOTADB: sqlite3 result code 26: file is not a database", 26),
-      "未能读取账本：file is not a database",
-    ],
-  ])("%s", (error, sentence) => {
-    expect(loadFailureMessage(error)).toBe(sentence);
+test("another step names itself, and a refused restore gives its own sentence", () => {
+  const full = Object.assign(new Error("SQLITE_IOERR: sqlite3 result code 10: disk I/O error"), {
+    code: 10,
   });
+  expect(failureText("打开账本", full)).toBe("存储空间不足，未能打开账本。请释放空间后再试。");
+  expect(
+    failureText(
+      "打开账本",
+      new Error("SQLITE_NOTADB: sqlite3 result code 26: file is not a database"),
+    ),
+  ).toBe("未能打开账本：file is not a database");
+  expect(failureText("恢复", new RestoreRefused("damaged"))).toBe("备份文件已损坏，无法恢复。");
 });
 
 test.each([
