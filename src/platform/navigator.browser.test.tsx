@@ -117,19 +117,24 @@ describe("navigator", () => {
 
   test("a tap on a page while it leaves, or made then and delivered late, reaches nothing beneath it", async () => {
     await render(<Navigator home={<Home />} />);
-    const home = page.getByRole("button", { name: /home/ }).element().getBoundingClientRect();
-    const where = { position: { x: home.x + home.width / 2, y: home.y + home.height / 2 } };
+    const box = page.getByRole("button", { name: /home/ }).element().getBoundingClientRect();
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     void appNavigator.push(pageRoute("A"));
     await expect.element(page.getByText("page A")).toBeVisible();
 
     // A tap made now, while the page still stands, that the browser delivers only later.
     const late = new MouseEvent("click", { bubbles: true, cancelable: true });
     appNavigator.pop();
-    await userEvent.click(document.body, where);
-    await expect.element(page.getByRole("button", { name: "home 0" })).toBeVisible();
+    // Once the leaving page is drawn, a tap over home's button lands on what covers it.
+    await expect
+      .poll(() => document.querySelector('[data-route="/A"]')?.hasAttribute("inert"))
+      .toBe(true);
+    const hit = document.elementFromPoint(x, y);
+    hit?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    expect(hit?.closest("button")).toBeNull();
     await appNavigator.settled();
     page.getByRole("button", { name: "home 0" }).element().dispatchEvent(late);
-    await userEvent.click(document.body, where);
+    await userEvent.click(page.getByRole("button", { name: "home 0" }));
     await expect.element(page.getByRole("button", { name: "home 1" })).toBeVisible();
   });
 

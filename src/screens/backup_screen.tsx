@@ -17,8 +17,7 @@ import { BackupService, RestoreRefused, type LedgerSummary } from "../services/b
 import { ActionRow } from "../widgets/action_row";
 import { CONFIRM_DIALOG_TITLE_ID, ConfirmDialog } from "../widgets/confirm_dialog";
 import { StepProgress } from "../widgets/step_progress";
-import { failureText } from "./failure_text";
-import { localTimeText, restoreQuestion, undoQuestion } from "./backup_texts";
+import { backupFailureText, localTimeText, restoreQuestion, undoQuestion } from "./backup_texts";
 
 /** How far a running step has come; `total` 0 while it is not known. */
 interface Progress {
@@ -117,7 +116,7 @@ export function BackupScreen() {
     } catch (error) {
       // A refused file is an answer, not a fault.
       if (!(error instanceof RestoreRefused)) console.error(error);
-      next = { text: failureText(verb, error), failed: true };
+      next = { text: backupFailureText(verb, error), failed: true };
     } finally {
       running.current = false;
     }

@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { restoreQuestion, undoQuestion } from "./backup_texts";
+import { RestoreRefused } from "../services/backup_service";
+import { backupFailureText, restoreQuestion, undoQuestion } from "./backup_texts";
 
 const summary = (count: number, first: string | null = null, last: string | null = null) => ({
   count,
@@ -35,5 +36,14 @@ test("the undo question names the ledger from before the restore", () => {
     undoQuestion(summary(2, "2024-05-02T10:00:00.000", "2024-06-02T10:00:00.000"), summary(9)),
   ).toBe(
     "将换回上次恢复之前的账本：2 条记录（2024-05-02 至 2024-06-02），替换当前的 9 条记录。当前的账本会留作撤销副本。",
+  );
+});
+
+test("a refused restore says why; any other failure is the common sentence", () => {
+  expect(backupFailureText("恢复", new RestoreRefused("damaged"))).toBe(
+    "备份文件已损坏，无法恢复。",
+  );
+  expect(backupFailureText("备份", new DOMException("quota", "QuotaExceededError"))).toBe(
+    "存储空间不足，未能备份。请释放空间后再试。",
   );
 });

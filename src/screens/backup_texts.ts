@@ -1,5 +1,6 @@
-import type { LedgerSummary, RefusalReason } from "../services/backup_service";
+import { RestoreRefused, type LedgerSummary, type RefusalReason } from "../services/backup_service";
 import { formatDayText } from "../platform/date_format";
+import { failureText } from "./failure_text";
 
 /** The sentence for a chosen file that cannot be restored. */
 export const REFUSALS: Record<RefusalReason, string> = {
@@ -7,6 +8,11 @@ export const REFUSALS: Record<RefusalReason, string> = {
   damaged: "备份文件已损坏，无法恢复。",
   newer: "这个备份来自较新的版本，无法恢复。",
 };
+
+/** As {@link failureText}, and a chosen file that cannot be restored says why. */
+export function backupFailureText(verb: string, error: unknown): string {
+  return error instanceof RestoreRefused ? REFUSALS[error.reason] : failureText(verb, error);
+}
 
 /** "N 条记录", with the days of the first and last when there are any. */
 function entriesText({ count, first, last }: LedgerSummary): string {

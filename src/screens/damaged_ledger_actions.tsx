@@ -9,8 +9,7 @@ import { BackupService, RestoreRefused } from "../services/backup_service";
 import type { LedgerDamage } from "../services/database_service";
 import { CONFIRM_DIALOG_TITLE_ID, ConfirmDialog } from "../widgets/confirm_dialog";
 import { StepProgress } from "../widgets/step_progress";
-import { restoreQuestion } from "./backup_texts";
-import { failureText } from "./failure_text";
+import { backupFailureText, restoreQuestion } from "./backup_texts";
 
 interface Question {
   title: string;
@@ -67,7 +66,7 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
     } catch (error) {
       // A refused file is an answer, not a fault.
       if (!(error instanceof RestoreRefused)) console.error(error);
-      setFailure(failureText(verb, error));
+      setFailure(backupFailureText(verb, error));
     } finally {
       running.current = false;
       setMending(null);

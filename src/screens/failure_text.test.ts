@@ -1,5 +1,4 @@
 import { describe, expect, test } from "vitest";
-import { RestoreRefused } from "../services/backup_service";
 import { failureText, isStorageFull } from "./failure_text";
 
 const saveFailureMessage = (error: unknown) => failureText("保存", error);
@@ -70,7 +69,7 @@ describe("failureText of a save", () => {
   });
 });
 
-test("another step names itself, and a refused restore gives its own sentence", () => {
+test("another step names itself", () => {
   const full = Object.assign(new Error("SQLITE_IOERR: sqlite3 result code 10: disk I/O error"), {
     code: 10,
   });
@@ -81,7 +80,6 @@ test("another step names itself, and a refused restore gives its own sentence", 
       new Error("SQLITE_NOTADB: sqlite3 result code 26: file is not a database"),
     ),
   ).toBe("未能打开账本：file is not a database");
-  expect(failureText("恢复", new RestoreRefused("damaged"))).toBe("备份文件已损坏，无法恢复。");
 });
 
 test.each([

@@ -1,6 +1,3 @@
-import { RestoreRefused } from "../services/backup_service";
-import { REFUSALS } from "./backup_texts";
-
 /*
  * Errors of the database worker carry SQLite's result code in `code` and the name of the
  * error the worker met in `workerName`; both are read by shape, so any error (or a value
@@ -34,7 +31,6 @@ export function isStorageFull(error: unknown): boolean {
  * to do. A save, delete or undo says "保存"; a month that cannot be read, "打开账本".
  */
 export function failureText(verb: string, error: unknown): string {
-  if (error instanceof RestoreRefused) return REFUSALS[error.reason];
   if (isStorageFull(error)) return `存储空间不足，未能${verb}。请释放空间后再试。`;
   return `未能${verb}：${shortReason(error)}`;
 }
