@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { BrowserProfile } from "./browser_profile";
 import { addEntries, expect, test } from "./fixtures";
-import { DELETE_PRESS_GAP_MS, HomePage } from "./pages/home_page";
+import { HomePage } from "./pages/home_page";
 
 /** Today and a day in the month before it, in the page's own clock. */
 async function calendar(page: Page) {
@@ -54,8 +54,6 @@ test.describe("home screen", () => {
 
     await home.deleteRow("工资");
     await expect(home.row("工资")).toHaveCount(0);
-    // One delete after another, as a person makes them, not a double tap.
-    await page.waitForTimeout(DELETE_PRESS_GAP_MS);
     await home.deleteRow("零钱");
     await expect(home.emptyNote).toBeVisible();
     await home.expectTotals("¥0.00", "¥0.00", "¥0.00");

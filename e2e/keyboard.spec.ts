@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { addEntries, expect, test } from "./fixtures";
 import { AddTransactionPage } from "./pages/add_transaction_page";
-import { HomePage } from "./pages/home_page";
+import { DELETE_PRESS_GAP_MS, HomePage } from "./pages/home_page";
 import { readStoredTransactions } from "./stored_transactions";
 
 /** Presses `key` until `target` has the focus; fails after `limit` presses. */
@@ -170,7 +170,9 @@ test.describe("keyboard", () => {
     );
     expect(focusedRows.at(-1)).toContain("午饭");
 
-    // The last row's place is gone: the row before it takes the focus.
+    // The last row's place is gone: the row before it takes the focus. A press sooner than
+    // this after the previous delete would be taken for a slip and ignored.
+    await page.waitForTimeout(DELETE_PRESS_GAP_MS);
     await deleteOf("早餐").focus();
     await page.keyboard.press("Space");
     await expect(home.rows).toHaveCount(1);

@@ -72,8 +72,17 @@ export class HomePage {
     return this.row(description).getByRole("button", { name: "删除" });
   }
 
+  private lastDelete = Number.NEGATIVE_INFINITY;
+
+  /**
+   * Deletes a row as a person deleting one entry after another would: not sooner after the
+   * previous delete than the app takes for the second tap of a double tap.
+   */
   async deleteRow(description: string): Promise<void> {
+    const wait = this.lastDelete + DELETE_PRESS_GAP_MS - Date.now();
+    if (wait > 0) await this.page.waitForTimeout(wait);
     await this.deleteButton(description).click();
+    this.lastDelete = Date.now();
   }
 
   /** Picks a day in the date-picker dialog opened from the header. */
