@@ -65,6 +65,8 @@ test("a delete or an undo that finds the storage full says so, and works once sp
   const again = await context.newPage();
   const homeAgain = new HomePage(again);
   await homeAgain.open();
+  // The month is read before the storage fills, so the page has its row to delete.
+  await expect(homeAgain.rows).toHaveText([/书/]);
   const quota = await storageQuota(context, again, new URL(baseURL ?? "").origin);
   await quota.fill();
   await tap(again, homeAgain.deleteButton("书"));
