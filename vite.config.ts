@@ -124,6 +124,8 @@ export default defineConfig({
       "@capacitor/core",
       "@capacitor/preferences",
       "@capacitor/app",
+      "@capacitor/filesystem",
+      "@capacitor/share",
       "dayjs",
       "recharts",
       "react",
