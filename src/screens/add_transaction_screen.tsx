@@ -1,10 +1,8 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowDownward from "@mui/icons-material/ArrowDownward";
 import ArrowUpward from "@mui/icons-material/ArrowUpward";
 import CalendarToday from "@mui/icons-material/CalendarToday";
 import Check from "@mui/icons-material/Check";
 import Save from "@mui/icons-material/Save";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -14,18 +12,17 @@ import TextField from "@mui/material/TextField";
 import Alert from "@mui/material/Alert";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { Transaction } from "../models/transaction";
 import { formatDayText } from "../platform/date_format";
 import { showDatePicker } from "../platform/date_picker";
-import { appNavigator, useOwnPage } from "../platform/navigator";
+import { useOwnPage } from "../platform/navigator";
 import { parseAmount } from "../platform/number_format";
 import { DatabaseService } from "../services/database_service";
 import { fallbackFieldBorder } from "../theme/app_theme";
+import { PageAppBar } from "../widgets/page_app_bar";
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
 
@@ -144,41 +141,15 @@ export function AddTransactionScreen() {
 
   function _buildAppBar(): ReactNode {
     return (
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{
-          pt: "env(safe-area-inset-top)",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-        }}
-      >
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="返回"
-            onClick={() => {
-              appNavigator.pop();
-            }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            component="h1"
-            variant="titleLarge"
-            // The role's own colour is for surfaces; on the app bar the title takes its white.
-            sx={{ flexGrow: 1, color: "inherit" }}
-            noWrap
-          >
-            {_isIncome ? "添加收入" : "添加支出"}
-          </Typography>
-          {/* Submits the form; Enter in a field does not (see leaveFieldOnEnter). */}
+      <PageAppBar
+        title={_isIncome ? "添加收入" : "添加支出"}
+        action={
+          // Submits the form; Enter in a field does not (see leaveFieldOnEnter).
           <IconButton type="submit" form={formId} edge="end" color="inherit" aria-label="保存">
             <Save />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
     );
   }
 

@@ -1,13 +1,9 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
 import RestoreOutlined from "@mui/icons-material/RestoreOutlined";
 import SaveAltOutlined from "@mui/icons-material/SaveAltOutlined";
 import TableChartOutlined from "@mui/icons-material/TableChartOutlined";
 import UndoOutlined from "@mui/icons-material/UndoOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { chooseFile, saveFile } from "../platform/files";
@@ -16,6 +12,7 @@ import type { KeptFile } from "../services/backup_files";
 import { BackupService, RestoreRefused, type LedgerSummary } from "../services/backup_service";
 import { ActionRow } from "../widgets/action_row";
 import { CONFIRM_DIALOG_TITLE_ID, ConfirmDialog } from "../widgets/confirm_dialog";
+import { PageAppBar } from "../widgets/page_app_bar";
 import { StepProgress } from "../widgets/step_progress";
 import { backupFailureText, localTimeText, restoreQuestion, undoQuestion } from "./backup_texts";
 
@@ -184,38 +181,7 @@ export function BackupScreen() {
   }
 
   function _buildAppBar(): ReactNode {
-    return (
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{
-          pt: "env(safe-area-inset-top)",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-        }}
-      >
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="返回"
-            onClick={() => {
-              appNavigator.pop();
-            }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            component="h1"
-            variant="titleLarge"
-            sx={{ flexGrow: 1, color: "inherit" }}
-            noWrap
-          >
-            备份与恢复
-          </Typography>
-        </Toolbar>
-      </AppBar>
-    );
+    return <PageAppBar title="备份与恢复" />;
   }
 
   return (
