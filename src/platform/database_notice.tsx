@@ -1,7 +1,6 @@
-import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
 import Typography from "@mui/material/Typography";
 import { useSyncExternalStore } from "react";
+import { FullPageNotice } from "./full_page_notice";
 import { getPoolAccess, subscribePoolAccess } from "./sqlite/sqlite_client";
 import { hasLocksAndPrivateFiles } from "./sqlite/storage_support";
 
@@ -22,32 +21,15 @@ export function DatabaseNotice() {
   const reason = hasLocksAndPrivateFiles() ? access : "unsupported";
   if (reason !== "waiting" && reason !== "unsupported") return null;
   return (
-    <Dialog
-      open
-      fullScreen
-      aria-labelledby="database-notice"
-      // Above every dialog of the app, the privacy policy's among them.
-      sx={{ zIndex: (theme) => theme.zIndex.modal + 100 }}
-      slotProps={{ paper: { sx: { bgcolor: "background.default" } } }}
-    >
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          p: 4,
-        }}
+    <FullPageNotice labelledBy="database-notice">
+      <Typography
+        id="database-notice"
+        variant="bodyLarge"
+        role={reason === "unsupported" ? "alert" : "status"}
+        sx={{ textAlign: "center" }}
       >
-        <Typography
-          id="database-notice"
-          variant="bodyLarge"
-          role={reason === "unsupported" ? "alert" : "status"}
-          sx={{ textAlign: "center" }}
-        >
-          {DATABASE_NOTICES[reason]}
-        </Typography>
-      </Box>
-    </Dialog>
+        {DATABASE_NOTICES[reason]}
+      </Typography>
+    </FullPageNotice>
   );
 }

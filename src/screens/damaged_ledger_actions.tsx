@@ -5,6 +5,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
 import { chooseFile, saveFile } from "../platform/files";
+import { FullPageNotice } from "../platform/full_page_notice";
 import { BackupService, RestoreRefused } from "../services/backup_service";
 import type { LedgerDamage } from "../services/database_service";
 import { CONFIRM_DIALOG_TITLE_ID, ConfirmDialog } from "../widgets/confirm_dialog";
@@ -105,80 +106,75 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
     });
 
   return (
-    <Dialog
-      open
-      fullScreen
-      aria-labelledby="damaged-ledger-notice"
-      // Above every dialog and page of the app, like the notice of a second window.
-      sx={{ zIndex: (theme) => theme.zIndex.modal + 100 }}
-      slotProps={{ paper: { sx: { bgcolor: "background.default" } } }}
-    >
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 4 }}>
-        <Stack spacing={2} sx={{ maxWidth: 480, textAlign: "center", alignItems: "center" }}>
-          {damage ? (
-            <>
-              <Typography id="damaged-ledger-notice" variant="bodyLarge" role="alert">
-                账本文件无法读取，可能已损坏。
-              </Typography>
-              <Typography variant="bodyMedium" sx={{ overflowWrap: "anywhere" }}>
-                {damage.reason}
-              </Typography>
-              <Stack spacing={1} sx={{ width: "100%" }}>
-                <Button variant="outlined" onClick={() => void saveDamaged()}>
-                  保存损坏的文件
-                </Button>
-                <Button variant="outlined" onClick={() => void restore()}>
-                  从备份恢复
-                </Button>
-                <Button variant="outlined" onClick={() => void startEmpty()}>
-                  新建空账本
-                </Button>
-              </Stack>
-            </>
-          ) : (
-            // The damaged file is set aside and an empty ledger is in place, but the step
-            // after that failed: say so before the person sees the empty ledger.
-            <Button
-              id="damaged-ledger-notice"
-              variant="outlined"
-              onClick={() => {
-                setFailure(null);
+    <FullPageNotice
+      labelledBy="damaged-ledger-notice"
+      dialogs={
+        <Dialog
+          open={question !== null}
+          aria-labelledby={CONFIRM_DIALOG_TITLE_ID}
+          sx={{ zIndex: (theme) => theme.zIndex.modal + 101 }}
+          onClose={(_event, reason) => {
+            if (reason === "escapeKeyDown") question?.answer(false);
+          }}
+        >
+          {question && (
+            <ConfirmDialog
+              title={question.title}
+              text={question.text}
+              confirmLabel={question.confirmLabel}
+              onCancel={() => {
+                question.answer(false);
               }}
-            >
-              继续
-            </Button>
+              onConfirm={() => {
+                question.answer(true);
+              }}
+            />
           )}
-          <Box sx={{ width: "100%" }}>{step && <StepProgress {...step} />}</Box>
-          {failure && (
-            <Typography variant="bodyMedium" role="alert" sx={{ color: "error.main" }}>
-              {failure}
+        </Dialog>
+      }
+    >
+      <Stack spacing={2} sx={{ maxWidth: 480, textAlign: "center", alignItems: "center" }}>
+        {damage ? (
+          <>
+            <Typography id="damaged-ledger-notice" variant="bodyLarge" role="alert">
+              账本文件无法读取，可能已损坏。
             </Typography>
-          )}
-        </Stack>
-      </Box>
-      <Dialog
-        open={question !== null}
-        aria-labelledby={CONFIRM_DIALOG_TITLE_ID}
-        sx={{ zIndex: (theme) => theme.zIndex.modal + 101 }}
-        onClose={(_event, reason) => {
-          if (reason === "escapeKeyDown") question?.answer(false);
-        }}
-      >
-        {question && (
-          <ConfirmDialog
-            title={question.title}
-            text={question.text}
-            confirmLabel={question.confirmLabel}
-            onCancel={() => {
-              question.answer(false);
+            <Typography variant="bodyMedium" sx={{ overflowWrap: "anywhere" }}>
+              {damage.reason}
+            </Typography>
+            <Stack spacing={1} sx={{ width: "100%" }}>
+              <Button variant="outlined" onClick={() => void saveDamaged()}>
+                保存损坏的文件
+              </Button>
+              <Button variant="outlined" onClick={() => void restore()}>
+                从备份恢复
+              </Button>
+              <Button variant="outlined" onClick={() => void startEmpty()}>
+                新建空账本
+              </Button>
+            </Stack>
+          </>
+        ) : (
+          // The damaged file is set aside and an empty ledger is in place, but the step
+          // after that failed: say so before the person sees the empty ledger.
+          <Button
+            id="damaged-ledger-notice"
+            variant="outlined"
+            onClick={() => {
+              setFailure(null);
             }}
-            onConfirm={() => {
-              question.answer(true);
-            }}
-          />
+          >
+            继续
+          </Button>
         )}
-      </Dialog>
-    </Dialog>
+        <Box sx={{ width: "100%" }}>{step && <StepProgress {...step} />}</Box>
+        {failure && (
+          <Typography variant="bodyMedium" role="alert" sx={{ color: "error.main" }}>
+            {failure}
+          </Typography>
+        )}
+      </Stack>
+    </FullPageNotice>
   );
 }
 
