@@ -21,7 +21,7 @@ import { showDatePicker } from "../platform/date_picker";
 import { useOwnPage } from "../platform/navigator";
 import { parseAmount } from "../platform/number_format";
 import { DatabaseService } from "../services/database_service";
-import { fallbackFieldBorder } from "../theme/app_theme";
+import { fallbackFieldBorder } from "../theme/text_field";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";

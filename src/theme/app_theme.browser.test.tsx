@@ -13,7 +13,9 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { cdp, page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { AppTheme, fallbackFieldBorder, type TextRole } from "./app_theme";
+import { AppTheme } from "./app_theme";
+import { fallbackFieldBorder } from "./text_field";
+import type { TextRole } from "./typography";
 import { requestFontFaces } from "./fonts";
 
 const PRIMARY_BLUE = "rgb(33, 150, 243)";
