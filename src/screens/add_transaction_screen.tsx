@@ -19,6 +19,10 @@ import { Transaction } from "../models/transaction";
 import { formatDayText } from "../platform/date_format";
 import { showDatePicker } from "../platform/date_picker";
 import { useOwnPage } from "../platform/navigator";
+import {
+  validateAmount as _validateAmount,
+  validateDescription as _validateDescription,
+} from "../platform/entry_validators";
 import { parseAmount } from "../platform/number_format";
 import { DatabaseService } from "../services/database_service";
 import { fallbackFieldBorder } from "../theme/text_field";
@@ -32,18 +36,6 @@ interface FieldErrors {
 }
 
 const NO_ERRORS: FieldErrors = { amount: null, description: null };
-
-/** Returns the amount field's message, or null when the text is a valid amount. */
-function _validateAmount(text: string): string | null {
-  if (text.length === 0) return "请输入金额";
-  if (parseAmount(text) === null) return "请输入有效的金额";
-  return null;
-}
-
-/** Returns the description field's message, or null; the text is deliberately not trimmed. */
-function _validateDescription(text: string): string | null {
-  return text.length === 0 ? "请输入描述" : null;
-}
 
 function _now(): Temporal.PlainDateTime {
   // Stored dates keep microseconds; anything finer would be lost on the way back.
