@@ -57,7 +57,9 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ["*.js", "bench/*.mjs", ".ci/*.mjs"] },
+        projectService: {
+          allowDefaultProject: ["*.js", "bench/*.mjs", ".ci/*.mjs", "src/services/*.js"],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.browser, ...globals.node },

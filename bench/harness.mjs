@@ -7,7 +7,7 @@ import { createRequire } from "node:module";
 import { dirname, extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { createTransactions } from "./ledger_rows.mjs";
+import { CREATE_TRANSACTIONS } from "../src/services/ledger_schema.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const root = join(here, "..");
@@ -200,7 +200,7 @@ export function writeLedger(file, rows) {
   rmSync(file, { force: true });
   const Database = require("better-sqlite3");
   const db = new Database(file);
-  db.exec(createTransactions);
+  db.exec(CREATE_TRANSACTIONS);
   const insert = db.prepare(
     "INSERT INTO transactions (id, amount, description, date, isIncome) VALUES (NULL, ?, ?, ?, ?)",
   );

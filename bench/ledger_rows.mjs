@@ -1,11 +1,6 @@
 // A ledger of many years, the same on every run: most months about equally full, one
 // month much fuller, as a heavy user's would be.
 
-/** The statement the app creates its table with. */
-export const createTransactions =
-  "CREATE TABLE transactions(id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL NOT NULL, " +
-  "description TEXT NOT NULL, date TEXT NOT NULL, isIncome INTEGER NOT NULL)";
-
 /** The home screen's three month queries, with the month's bounds as stored date texts. */
 export const monthQueries = {
   list: "SELECT * FROM transactions WHERE date BETWEEN ? AND ? ORDER BY date DESC",

@@ -1,4 +1,5 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { CREATE_TRANSACTIONS } from "../src/services/ledger_schema.js";
 
 /** One row of the `transactions` table. */
 export interface LedgerRow {
@@ -8,10 +9,6 @@ export interface LedgerRow {
   date: string;
   isIncome: number;
 }
-
-const CREATE_TRANSACTIONS =
-  "CREATE TABLE transactions(id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL NOT NULL, " +
-  "description TEXT NOT NULL, date TEXT NOT NULL, isIncome INTEGER NOT NULL)";
 
 const sqlite3 = sqlite3InitModule();
 

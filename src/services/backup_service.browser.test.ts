@@ -10,7 +10,8 @@ import {
   wipePool,
 } from "../platform/sqlite/sqlite_client";
 import { BackupService, RestoreRefused, type RefusalReason } from "./backup_service";
-import { CREATE_TRANSACTIONS, DatabaseService } from "./database_service";
+import { DatabaseService } from "./database_service";
+import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 
 const store = DatabaseService.instance;
 const backups = BackupService.instance;

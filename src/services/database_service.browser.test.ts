@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FormatError, Transaction } from "../models/transaction";
 import { buildDatabaseBytes } from "../platform/sqlite/fixture_files";
 import { closeWorker, exportDb, importDb, wipePool } from "../platform/sqlite/sqlite_client";
-import {
-  CREATE_TRANSACTIONS as createTransactions,
-  type DatabaseService,
-} from "./database_service";
+import type { DatabaseService } from "./database_service";
+import { CREATE_TRANSACTIONS as createTransactions } from "./ledger_schema.js";
 
 const file = "/pekto.db";
 

@@ -7,11 +7,7 @@ import {
   openDatabase,
   type SqlValue,
 } from "../platform/sqlite/open_database";
-
-/** The statement that creates the one table of a new ledger. */
-export const CREATE_TRANSACTIONS =
-  "CREATE TABLE transactions(id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL NOT NULL, " +
-  "description TEXT NOT NULL, date TEXT NOT NULL, isIncome INTEGER NOT NULL)";
+import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 
 /** The columns of that table as `PRAGMA table_info` lists them: name, type, not null, key. */
 export const TRANSACTIONS_COLUMNS: readonly (readonly [string, string, number, number])[] = [

@@ -1,0 +1,2 @@
+/** The statement that creates the one table of a new ledger. */
+export declare const CREATE_TRANSACTIONS: string;
