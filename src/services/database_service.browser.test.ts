@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FormatError, Transaction } from "../models/transaction";
 import { buildDatabaseBytes } from "../platform/sqlite/fixture_files";
-import { closeWorker, exportDb, importDb, wipePool } from "../platform/sqlite/sqlite_client";
+import {
+  closeWorker,
+  exportDb,
+  importDb,
+  SqliteWorker,
+  wipePool,
+} from "../platform/sqlite/sqlite_client";
 import type { DatabaseService } from "./database_service";
 import { CREATE_TRANSACTIONS as createTransactions } from "./ledger_schema.js";
 
@@ -37,7 +43,7 @@ afterEach(() => {
 });
 
 describe("the shared instance and its connection", () => {
-  test("instance is one object; the first operation creates pekto.db at version 1 with the table", async () => {
+  test("instance is one object; the first operation creates pekto.db at version 1 with the table and its index", async () => {
     const service = await freshService();
     expect(service.constructor).toHaveProperty("instance", service);
 
@@ -49,6 +55,7 @@ describe("the shared instance and its connection", () => {
     expect(await db.select("SELECT type, name FROM sqlite_master ORDER BY name")).toEqual([
       { type: "table", name: "sqlite_sequence" },
       { type: "table", name: "transactions" },
+      { type: "index", name: "transactions_by_date" },
     ]);
     const columns = await db.select(
       "SELECT name, type, \"notnull\", pk FROM pragma_table_info('transactions')",
@@ -123,6 +130,82 @@ describe("the shared instance and its connection", () => {
     const [back] = await (await freshService()).getTransactionsByDateRange(may.start, may.end);
     expect(back?.id).toBe(id);
     expect(back?.toMap()).toEqual({ ...stored.toMap(), id });
+  });
+});
+
+describe("the month index", () => {
+  const schema = "SELECT type, name, sql FROM sqlite_master ORDER BY name";
+
+  test("a file made before the index gets it at its next open; table, rows and version stay", async () => {
+    await importDb(
+      file,
+      await buildDatabaseBytes([
+        createTransactions,
+        "INSERT INTO transactions VALUES (NULL, 9.5, 'kept', '2024-05-02T10:00:00.000', 1)",
+      ]),
+    );
+    const service = await freshService();
+    expect(await service.getTotalIncome(may.start, may.end)).toBe(9.5);
+
+    const db = await service.database;
+    expect(await db.select("PRAGMA user_version")).toEqual([{ user_version: 1 }]);
+    const objects = await db.select(schema);
+    expect(objects.map(({ type, name }) => `${String(type)} ${String(name)}`)).toEqual([
+      "table sqlite_sequence",
+      "table transactions",
+      "index transactions_by_date",
+    ]);
+    expect(objects[1]?.sql).toBe(createTransactions);
+    expect(await db.select("SELECT description FROM transactions")).toEqual([
+      { description: "kept" },
+    ]);
+  });
+
+  test("the month's list and both sums read the index, the sums nothing else", async () => {
+    const service = await freshService();
+    await service.insertTransaction(entry("2024-05-02T10:00", 3, true));
+    const spy = vi.spyOn(SqliteWorker.prototype, "request");
+    await service.getTransactionsByDateRange(may.start, may.end);
+    await service.getTotalIncome(may.start, may.end);
+    await service.getTotalExpense(may.start, may.end);
+    const statements = spy.mock.calls.flatMap(([, args]) => ("sql" in args ? [args.sql] : []));
+    spy.mockRestore();
+    expect(statements).toHaveLength(3);
+
+    const db = await service.database;
+    const plans = [];
+    for (const sql of statements) {
+      const steps = await db.select(`EXPLAIN QUERY PLAN ${sql}`, ["2024-05-01", "2024-06-01"]);
+      plans.push(steps.map((step) => String(step.detail)).join("; "));
+    }
+    expect(plans).toEqual([
+      expect.stringMatching(
+        /^SEARCH transactions USING INDEX transactions_by_date \(date>\? AND date<\?\)$/,
+      ),
+      expect.stringMatching(/^SEARCH transactions USING COVERING INDEX transactions_by_date /),
+      expect.stringMatching(/^SEARCH transactions USING COVERING INDEX transactions_by_date /),
+    ]);
+  });
+
+  test("a file that cannot take the index still opens, says so once, and is read without it", async () => {
+    await importDb(
+      file,
+      await buildDatabaseBytes([
+        createTransactions,
+        // Takes the index's name, so that creating it fails as a full disk would make it fail.
+        "CREATE TABLE transactions_by_date(x)",
+        "INSERT INTO transactions VALUES (NULL, 9.5, 'kept', '2024-05-02T10:00:00.000', 1)",
+      ]),
+    );
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const service = await freshService();
+
+    expect(await service.getTotalIncome(may.start, may.end)).toBe(9.5);
+    expect(await service.getTransactionsByDateRange(may.start, may.end)).toHaveLength(1);
+    expect(warned).toHaveBeenCalledTimes(1);
+    expect(String(warned.mock.calls[0]?.[1])).toMatch(/already a table named transactions_by_date/);
+    const db = await service.database;
+    expect(await db.select("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
   });
 });
 

@@ -27,6 +27,13 @@ export interface LedgerDamage {
 }
 
 /**
+ * Serves the month's list and its two sums, which select by a range of `date`; with the kind
+ * and the amount in it too, the sums read the index alone, not the rows.
+ */
+const CREATE_MONTH_INDEX =
+  "CREATE INDEX IF NOT EXISTS transactions_by_date ON transactions(date, isIncome, amount)";
+
+/**
  * The one store of the ledger: the `transactions` table of "pekto.db". The file is opened
  * on the first operation and stays open; a failed open is tried again by the next call.
  * Nothing here catches an error; a failure that shows the file to be damaged is also
@@ -87,7 +94,25 @@ export class DatabaseService {
     return openDatabase(await this.ledgerPath(), {
       version: 1,
       onCreate: (db) => this._onCreate(db),
+      onOpen: (db) => this._onOpen(db),
     });
+  }
+
+  /**
+   * Gives the file an index for the month's statements, a deliberate addition to its schema:
+   * without one, each of them reads the whole table, and a month's load grows with the
+   * history. It is made after every open, so a file made before it gets it once (a few
+   * hundred milliseconds at 100,000 entries) and a new one at once, while the table's
+   * statement and version 1 stay as they were for every other reader of the file. The
+   * ledger works without it, only slower: a file that cannot take it (a full disk) still
+   * opens, and the next open tries again.
+   */
+  private async _onOpen(db: Database): Promise<void> {
+    try {
+      await db.execute(CREATE_MONTH_INDEX);
+    } catch (error) {
+      console.warn("the month index could not be made; the ledger is read without it", error);
+    }
   }
 
   /** Creates the schema of version 1 in a new file. */

@@ -198,6 +198,63 @@ describe("the open sequence", () => {
   );
 });
 
+describe("the step after the open", () => {
+  const createIndex = "CREATE INDEX IF NOT EXISTS items_by_name ON items(name)";
+  const indexItems = vi.fn(async (db: Database) => {
+    await db.execute(createIndex);
+  });
+
+  beforeEach(() => {
+    indexItems.mockClear();
+  });
+
+  test.each([
+    { file: "a new file", statements: null, before: 6 },
+    { file: "a file at version 1", statements: [createTable], before: 1 },
+    {
+      file: "a file at version 3",
+      statements: [createTable, "PRAGMA user_version = 3"],
+      before: 5,
+    },
+  ])(
+    "$file: runs once, after the version is settled and outside the transaction",
+    async ({ statements, before }) => {
+      if (statements) await importDb(path, await buildDatabaseBytes(statements));
+      const { result: db, sent } = await recorded(() =>
+        Promise.all([
+          openDatabase(path, { version: 1, onCreate: createItems, onOpen: indexItems }),
+          openDatabase(path, { version: 1, onCreate: createItems, onOpen: indexItems }),
+        ]),
+      );
+      expect(db[1]).toBe(db[0]);
+      expect(sent.slice(before)).toEqual([createIndex]);
+      expect(indexItems).toHaveBeenCalledTimes(1);
+      expect(await userVersion(db[0])).toBe(1);
+      // A caller handed the open connection runs nothing again.
+      await openDatabase(path, { version: 1, onCreate: createItems, onOpen: indexItems });
+      expect(indexItems).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test("a failure fails the open as one of the sequence would: logged, closed, tried anew", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const failing = vi.fn(() => Promise.reject(new Error("no room for the index")));
+    await expect(
+      openDatabase(path, { version: 1, onCreate: createItems, onOpen: failing }),
+    ).rejects.toThrow("no room for the index");
+    expect(logged).toHaveBeenCalledWith("error no room for the index during open, closing...");
+
+    // The version was committed before the step, so the next open only reads it.
+    const { result: db, sent } = await recorded(() =>
+      openDatabase(path, { version: 1, onCreate: createItems, onOpen: indexItems }),
+    );
+    expect(sent).toEqual(["PRAGMA user_version", createIndex]);
+    expect(await db.select("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([
+      { name: "items_by_name" },
+    ]);
+  });
+});
+
 describe("one connection per path", () => {
   test("callers during an open wait for it and share its connection; later callers get it too", async () => {
     const [a, b] = await Promise.all([

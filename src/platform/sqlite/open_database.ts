@@ -88,6 +88,12 @@ export interface OpenOptions {
   version: number;
   /** Creates the schema; runs inside the open's exclusive transaction, only for version 0. */
   onCreate: (db: Database, version: number) => Promise<void>;
+  /**
+   * Runs after every successful open, once the file is at `version` and outside any
+   * transaction, before any caller gets the connection; not for a caller that is handed a
+   * connection already open. A failure fails the open as one of the sequence would.
+   */
+  onOpen?: (db: Database) => Promise<void>;
 }
 
 /** The directory of the worker's pool, where the app's database files live. */
@@ -115,7 +121,7 @@ export async function openFile(path: string): Promise<Database> {
  * Opens `path` read-write, creating it if missing, and brings it to `version`: reads
  * `PRAGMA user_version` outside any transaction; when it differs, in one `BEGIN EXCLUSIVE`
  * transaction reads it again, runs `onCreate` only when it is 0, writes `version` and
- * commits. On a failure after the file is open it rolls back, logs
+ * commits; then runs `onOpen`. On a failure after the file is open it rolls back, logs
  * `error <text> during open, closing...`, closes the file and rethrows.
  *
  * One connection per path: a caller arriving while an open of the same path runs waits
@@ -154,7 +160,10 @@ export async function closeDatabase(path: string): Promise<void> {
   await db?.close();
 }
 
-async function runOpen(path: string, { version, onCreate }: OpenOptions): Promise<Database> {
+async function runOpen(
+  path: string,
+  { version, onCreate, onOpen }: OpenOptions,
+): Promise<Database> {
   if (!Number.isSafeInteger(version) || version < 1) {
     throw new RangeError(`schema version must be a positive integer, got ${version}`);
   }
@@ -162,13 +171,16 @@ async function runOpen(path: string, { version, onCreate }: OpenOptions): Promis
   const db = new Database(path, worker, await worker.request("open", { path }));
   let inTransaction = false;
   try {
-    if ((await readUserVersion(db)) === version) return db;
-    await db.execute("BEGIN EXCLUSIVE");
-    inTransaction = true;
-    if ((await readUserVersion(db)) === 0) await onCreate(db, version);
-    // PRAGMA takes no bound argument; `version` is checked to be an integer above.
-    await db.execute(`PRAGMA user_version = ${version}`);
-    await db.execute("COMMIT");
+    if ((await readUserVersion(db)) !== version) {
+      await db.execute("BEGIN EXCLUSIVE");
+      inTransaction = true;
+      if ((await readUserVersion(db)) === 0) await onCreate(db, version);
+      // PRAGMA takes no bound argument; `version` is checked to be an integer above.
+      await db.execute(`PRAGMA user_version = ${version}`);
+      await db.execute("COMMIT");
+      inTransaction = false;
+    }
+    await onOpen?.(db);
     return db;
   } catch (error) {
     if (inTransaction) await db.execute("ROLLBACK").catch(ignore);
