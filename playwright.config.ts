@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { chromiumPath, quietChromiumArgs } from "./chromium.config.ts";
+import { chromiumPath, quietChromiumArgs } from "./chromium.config.mjs";
 import { staleBuildReason } from "./scripts/build_freshness.ts";
 
 // Its own port, so a `npm start` left running does not collide with the tests' server.

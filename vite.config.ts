@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from "vite";
+import { createServer, defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -38,10 +38,53 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * Puts the app's first frame (src/first_frame.tsx, rendered in Node) into the built
+ * index.html: the page paints it with the HTML, before its scripts have loaded, and React
+ * hydrates it. Build only: the development server's page is rendered in the browser.
+ */
+function firstFrame(): Plugin {
+  const root = '<div id="root"></div>';
+  let projectRoot = process.cwd();
+  return {
+    name: "first-frame",
+    apply: "build",
+    configResolved(config) {
+      projectRoot = config.root;
+    },
+    async transformIndexHtml(html) {
+      if (!html.includes(root)) throw new Error(`index.html lacks ${root}`);
+      const server = await createServer({
+        root: projectRoot,
+        configFile: false,
+        logLevel: "error",
+        plugins: [react()],
+        server: { middlewareMode: true, hmr: false, ws: false },
+        appType: "custom",
+        optimizeDeps: { noDiscovery: true, include: [] },
+        // Bundled like the app's own code, where a package's files would not load in Node.
+        ssr: { noExternal: ["@fontsource/noto-sans"] },
+      });
+      try {
+        const { renderFirstFrame } = (await server.ssrLoadModule(
+          "/src/first_frame.tsx",
+        )) as typeof import("./src/first_frame");
+        const frame = renderFirstFrame();
+        return html
+          .replace("</head>", `${frame.styles}\n  </head>`)
+          .replace(root, `<div id="root">${frame.html}</div>`);
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    firstFrame(),
     VitePWA({
       // A new version waits until every window of the app has closed and takes over at the
       // next start: swapping it under a running page would drop the old build's lazily

@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import viteConfig from "./vite.config.ts";
-import { chromiumPath, quietChromiumArgs } from "./chromium.config.ts";
+import { chromiumPath, quietChromiumArgs } from "./chromium.config.mjs";
 
 export default mergeConfig(
   viteConfig,

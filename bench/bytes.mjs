@@ -2,7 +2,10 @@
 // needs, and everything a first visit fetches (the service worker's precache included).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { appOut, gzipOf, kb, launchOptions, serveApp } from "./harness.mjs";
+import { launchOptions } from "./lib/browser.mjs";
+import { appOut } from "./lib/paths.mjs";
+import { gzipOf, serveApp } from "./lib/server.mjs";
+import { kb } from "./lib/stats.mjs";
 
 export const name = "bytes";
 
@@ -50,7 +53,7 @@ export async function run() {
     const js = of((p) => p.endsWith(".js"));
     const fonts = of((p) => p.endsWith(".woff2"));
     const images = of((p) => /\.(png|svg)$/.test(p));
-    const worker = [...byPath].filter(([p]) => /sqlite_worker-[^/]*\.js$/.test(p));
+    const worker = [...byPath].filter(([p]) => /sqlite_worker(_entry)?-[^/]*\.js$/.test(p));
     const largest = [...byPath]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 4)

@@ -1,114 +1,193 @@
-// Cold start of the production build on a phone-sized, 4x slower Chromium: from the start of
-// the navigation to the first frame that shows the current month's totals and first row,
-// with 100,000 entries in pekto.db (3,000 this month) against 100 entries (30 this month).
+// Cold start of the production build on a phone-sized Chromium slowed as a mid-range phone:
+// from the start of the navigation to the first frame that shows the current month's totals
+// and first row. Judged as ratios taken in the same run, so that they hold on any machine:
+// 100,000 entries against 3,000 (the same month on screen, only the history differs), and the
+// app against the larger of two floors, each under the same slowdown: the UI floor (the same
+// stack drawing the header and the overview card, no database) and the data floor (the
+// worker started, the file opened and the month's three statements answered, nothing drawn).
 import { join } from "node:path";
-import { throttlePage, throttleWorkerThreads } from "./cpu_throttle.mjs";
-import {
-  expectedMonth,
-  launchOptions,
-  ms,
-  openNative,
-  out,
-  removeDir,
-  seededProfile,
-  serveApp,
-  summary,
-  watchForMonth,
-  writeLedger,
-} from "./harness.mjs";
-import { currentLedgerRows } from "./ledger_rows.mjs";
+import { launchOptions, removeDir, seededProfile } from "./lib/browser.mjs";
+import { throttlePage, throttleWorkerThreads } from "./lib/cpu_throttle.mjs";
+import { expectedMonth, openNative, writeLedger } from "./lib/ledger.mjs";
+import { currentLedgerRows } from "./lib/ledger_rows.mjs";
+import { out } from "./lib/paths.mjs";
+import { watchForMonth } from "./lib/probes.mjs";
+import { serveApp } from "./lib/server.mjs";
+import { ms, summary } from "./lib/stats.mjs";
 
 export const name = "cold start";
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const rate = 4;
-const goalMs = 1500;
-const goalGrowth = 1.2;
+const goalGrowth = 1.1;
+const goalOverFloor = 1.25;
+const goalPaint = 1.5;
 
 const scales = [
-  { label: "100,000 entries", total: 100_000, inCurrentMonth: 3_000 },
-  { label: "100 entries", total: 100, inCurrentMonth: 30 },
+  { key: "100000", label: "100,000 entries (3,000 this month)", total: 100_000, inMonth: 3_000 },
+  { key: "3000", label: "3,000 entries (all this month)", total: 3_000, inMonth: 3_000 },
+  { key: "100", label: "100 entries (30 this month)", total: 100, inMonth: 30 },
 ];
 
-/** One cold start: a new browser process on the seeded profile, throttled before it loads. */
-async function coldStart(server, scale, slowWorker) {
+const variants = [
+  { key: "page", slowWorker: false, how: `main thread ${rate}x, worker at full speed` },
+  { key: "all", slowWorker: true, how: `main thread ${rate}x, worker 1/${rate} core` },
+];
+
+/**
+ * One start of a new browser process on `profile`, slowed before the page loads: `path`
+ * opened, then `measure(page)` read.
+ */
+async function start(
+  server,
+  { profile, path, slowWorker, init, measure, bench = false, paints = true },
+) {
   const { chromium } = await import("playwright");
-  const workers = slowWorker ? throttleWorkerThreads(scale.profile, rate) : null;
+  const workers = slowWorker ? throttleWorkerThreads(profile, rate) : null;
   if (slowWorker && !workers) return null;
-  const context = await chromium.launchPersistentContext(scale.profile, launchOptions());
+  const context = await chromium.launchPersistentContext(profile, launchOptions());
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await throttlePage(context, page, rate);
-    await page.addInitScript(watchForMonth, scale.expected);
+    if (init) await page.addInitScript(...init);
     const errors = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(server.origin);
-    const shown = await page.evaluate(() => window.benchShown);
-    const paint = await page.evaluate(
-      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
-    );
-    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
-    if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
-    if (!controlled) throw new Error("the start was not served by the service worker");
-    if (slowWorker && workers.moved === 0) throw new Error("no worker thread was slowed");
-    return { shown, paint };
+    await page.goto(`${server.origin}${path}`);
+    // A start that never shows what it waits for fails the run instead of holding it.
+    let timer;
+    const result = await Promise.race([
+      measure(page),
+      new Promise((resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(`${path} showed nothing in 90 s`)), 90_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    // A page without scripts may be measured before its first paint is reported; the data
+    // floor draws nothing, and has none.
+    if (paints) {
+      result.paint = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            new PerformanceObserver((list) => {
+              const entry = list.getEntriesByName("first-contentful-paint")[0];
+              if (entry) resolve(entry.startTime);
+            }).observe({ type: "paint", buffered: true });
+          }),
+      );
+    }
+    if (errors.length > 0) throw new Error(`${path} failed: ${errors.join("; ")}`);
+    if (!bench && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+      throw new Error("the start was not served by the service worker");
+    }
+    if (slowWorker && workers.moved === 0) {
+      throw new Error("no worker thread was slowed");
+    }
+    return result;
   } finally {
     await context.close();
     await workers?.remove();
   }
 }
 
+const shownTime = async (page) => ({ shown: await page.evaluate(() => window.benchShown) });
+
 export async function run() {
   const now = new Date();
   const server = await serveApp();
-  const files = {};
+  let floorProfile;
   try {
     for (const scale of scales) {
       const file = writeLedger(
         join(out, `current-${scale.total}.db`),
-        currentLedgerRows({ total: scale.total, inCurrentMonth: scale.inCurrentMonth, now }),
+        currentLedgerRows({ total: scale.total, inCurrentMonth: scale.inMonth, now }),
       );
       const native = openNative(file);
       const month = expectedMonth(native, now.getFullYear(), now.getMonth() + 1);
       native.close();
-      if (month.rows.length !== scale.inCurrentMonth) {
+      if (month.rows.length !== scale.inMonth) {
         throw new Error(`${scale.label}: ${month.rows.length} rows in the month`);
       }
       scale.expected = { totals: month.totals, firstRow: month.rows[0].description };
-      files[`/current-${scale.total}.db`] = file;
+      server.files[`/current-${scale.total}.db`] = file;
     }
-    Object.assign(server.files, files);
     for (const scale of scales) {
       scale.profile = await seededProfile(server, `/current-${scale.total}.db`, scale.total);
     }
+    const big = scales[0];
+    // The app's service worker would answer the bench pages' navigations with the app; the
+    // first, uncounted round of the data floor gives this file the app's index.
+    floorProfile = await seededProfile(server, `/current-${big.total}.db`, "floors", {
+      app: false,
+    });
 
-    const variants = [
-      { key: "page", slowWorker: false },
-      { key: "all", slowWorker: true },
-    ];
+    const app = (scale, slowWorker) => ({
+      profile: scale.profile,
+      path: "/",
+      slowWorker,
+      init: [watchForMonth, scale.expected],
+      measure: shownTime,
+    });
+    const floors = {
+      ui: {
+        profile: floorProfile,
+        path: `/bench/ui_floor.html?totals=${encodeURIComponent(big.expected.totals.join(","))}`,
+        // It starts no worker; its page is slowed as the app's.
+        slowWorker: false,
+        bench: true,
+        init: [watchForMonth, { totals: big.expected.totals }],
+        measure: shownTime,
+      },
+      data: {
+        profile: floorProfile,
+        path: "/bench/data_floor.html",
+        slowWorker: true,
+        bench: true,
+        paints: false,
+        measure: async (page) => {
+          const done = await page.evaluate(() => window.benchDone);
+          if (done.totals.join() !== big.expected.totals.join() || done.rows !== big.inMonth) {
+            throw new Error(`the data floor read ${JSON.stringify(done)}`);
+          }
+          return { shown: done.at };
+        },
+      },
+      static: {
+        profile: floorProfile,
+        path: "/bench/static.html",
+        slowWorker: false,
+        bench: true,
+        measure: () => ({}),
+      },
+    };
+
     const times = {};
-    for (const variant of variants) {
-      for (const scale of scales) times[`${variant.key} ${scale.total}`] = [];
-    }
-    // Scales and variants in turn, so that each meets the same load on the machine; the
-    // first round warms the disk caches and is not counted.
+    const record = (key, result) => (times[key] ??= []).push(result);
+    // Everything in turn within each round, so that each meets the same load on the
+    // machine; the first round warms the disk caches and is not counted.
     let workerThrottling = true;
     for (let i = 0; i <= runs; i++) {
       for (const variant of variants) {
         if (variant.slowWorker && !workerThrottling) continue;
         for (const scale of scales) {
-          const result = await coldStart(server, scale, variant.slowWorker);
+          const result = await start(server, app(scale, variant.slowWorker));
           if (result === null) {
             workerThrottling = false;
             continue;
           }
-          if (i > 0) times[`${variant.key} ${scale.total}`].push(result);
+          if (i > 0) record(`${variant.key} ${scale.key}`, result);
         }
+      }
+      for (const [key, floor] of Object.entries(floors)) {
+        const result = await start(server, {
+          ...floor,
+          slowWorker: floor.slowWorker && workerThrottling,
+        });
+        if (i > 0) record(key, result);
       }
     }
 
-    const rows = [];
+    const of = (key, what = "shown") => summary(times[key].map((r) => r[what]));
     const judged = workerThrottling ? "all" : "page";
+    const rows = [{ figure: "runs per figure (each a new browser process)", value: String(runs) }];
     for (const variant of variants) {
       if (variant.slowWorker && !workerThrottling) {
         rows.push({
@@ -117,38 +196,51 @@ export async function run() {
         });
         continue;
       }
-      const big = summary(times[`${variant.key} 100000`].map((r) => r.shown));
-      const small = summary(times[`${variant.key} 100`].map((r) => r.shown));
-      const growth = big.median / small.median;
-      const how =
-        variant.key === "page"
-          ? `main thread ${rate}x (DevTools), worker at full speed`
-          : `main thread ${rate}x (DevTools), worker thread 1/${rate} core (cgroup)`;
       const judge = variant.key === judged;
+      const at = Object.fromEntries(scales.map((s) => [s.key, of(`${variant.key} ${s.key}`)]));
+      const growth = at["100000"].median / at["3000"].median;
+      for (const scale of scales) {
+        rows.push({ figure: `${variant.how}: ${scale.label}`, value: ms(at[scale.key]) });
+      }
+      rows.push({
+        figure: `${variant.how}: growth, 100,000 against 3,000 entries`,
+        value: `${growth.toFixed(2)}x`,
+        goal: judge ? `≤ ${goalGrowth.toFixed(2)}x` : undefined,
+        pass: judge ? growth <= goalGrowth : undefined,
+      });
+      if (!judge) continue;
+      const ui = of("ui");
+      const data = of("data");
+      const floor = Math.max(ui.median, data.median);
+      const overFloor = at["100000"].median / floor;
+      const paint = of(`${variant.key} 100000`, "paint");
+      const staticPaint = of("static", "paint");
+      const paintRatio = paint.median / staticPaint.median;
       rows.push(
+        { figure: `${variant.how}: UI floor (header and card, no database)`, value: ms(ui) },
+        { figure: `${variant.how}: data floor (three statements, no UI)`, value: ms(data) },
         {
-          figure: `${how}: 100,000 entries, to totals and first rows`,
-          value: ms(big),
-          goal: judge ? `< ${goalMs} ms` : undefined,
-          pass: judge ? big.median < goalMs : undefined,
-        },
-        { figure: `${how}: 100 entries`, value: ms(small) },
-        {
-          figure: `${how}: 100,000 against 100`,
-          value: `${growth.toFixed(2)}x`,
-          goal: judge ? `≤ ${goalGrowth.toFixed(2)}x` : undefined,
-          pass: judge ? growth <= goalGrowth : undefined,
+          figure: `${variant.how}: 100,000 entries against the larger floor`,
+          value: `${overFloor.toFixed(2)}x`,
+          goal: `≤ ${goalOverFloor.toFixed(2)}x`,
+          pass: overFloor <= goalOverFloor,
         },
         {
-          figure: `${how}: first contentful paint, 100,000 entries`,
-          value: ms(summary(times[`${variant.key} 100000`].map((r) => r.paint))),
+          figure: `main thread ${rate}x: first contentful paint, app (100,000 entries); static page`,
+          value: `${ms(paint)}; ${ms(staticPaint)}`,
+        },
+        {
+          figure: "first contentful paint, app against a static HTML page",
+          value: `${paintRatio.toFixed(2)}x`,
+          goal: `≤ ${goalPaint.toFixed(2)}x`,
+          pass: paintRatio <= goalPaint,
         },
       );
     }
-    rows.unshift({ figure: "runs per figure (each a new browser process)", value: String(runs) });
     return rows;
   } finally {
     await server.close();
     for (const scale of scales) if (scale.profile) removeDir(scale.profile);
+    if (floorProfile) removeDir(floorProfile);
   }
 }

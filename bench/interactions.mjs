@@ -2,45 +2,24 @@
 // from OK in the month picker to the rebuilt page, and from save on the add page to the new
 // row on the home screen.
 import { join } from "node:path";
-import {
-  expectedMonth,
-  launchOptions,
-  ms,
-  openNative,
-  out,
-  removeDir,
-  seededProfile,
-  serveApp,
-  summary,
-  timeFromPress,
-  writeLedger,
-} from "./harness.mjs";
-import { currentLedgerRows } from "./ledger_rows.mjs";
+import { pickDay } from "../e2e/pages/date_picker_dialog.mjs";
+import { launchOptions, removeDir, seededProfile } from "./lib/browser.mjs";
+import { expectedMonth, openNative, writeLedger } from "./lib/ledger.mjs";
+import { currentLedgerRows } from "./lib/ledger_rows.mjs";
+import { out } from "./lib/paths.mjs";
+import { timeFromPress } from "./lib/probes.mjs";
+import { serveApp } from "./lib/server.mjs";
+import { ms, summary } from "./lib/stats.mjs";
 
 export const name = "interactions";
 
 const rounds = Number(process.env.BENCH_RUNS ?? 15);
 const warmups = 2;
-const goalMs = 150;
+const goalMs = 100;
 // A tap holds the button for a while; Playwright's click releases it at once. A press timed
 // from its release must not include the work the button does on the way down (its ripple),
 // which a finger's hold covers on a phone.
 const tap = { delay: 80 };
-
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 
 /** Starts timing in the page, runs `press`, and returns the page's figures. */
 async function timed(page, probe, press) {
@@ -52,31 +31,10 @@ async function timed(page, probe, press) {
   return page.evaluate(() => window.benchTiming);
 }
 
-/** Opens the month picker, shows the month of `month` and picks its 15th, then presses OK. */
+/** Opens the month picker, picks the first of `month` and times the press of OK. */
 async function pickMonth(page, month, measure) {
   await page.getByRole("button", { name: "选择日期" }).click();
-  const dialog = page.getByRole("dialog");
-  await dialog.waitFor();
-  const label = dialog.locator(".MuiPickersCalendarHeader-label");
-  const target = `${MONTHS[month.month - 1]} ${month.year}`;
-  for (let i = 0; i < 3 && (await label.textContent()).trim() !== target; i++) {
-    const shown = (await label.textContent()).trim();
-    const [m, y] = shown.split(" ");
-    const later = Number(y) * 12 + MONTHS.indexOf(m) > month.year * 12 + month.month - 1;
-    await dialog.getByRole("button", { name: later ? "Previous month" : "Next month" }).click();
-    await page.waitForFunction(
-      ([text]) => document.querySelector(".MuiPickersCalendarHeader-label")?.textContent === text,
-      [target],
-    );
-  }
-  const day = dialog.getByRole("gridcell", { name: "15", exact: true });
-  await page.waitForFunction(
-    () => document.querySelectorAll('[role="dialog"] [role="gridcell"]').length <= 42,
-  );
-  await day.click();
-  const result = await measure(() => dialog.getByRole("button", { name: "OK" }).click(tap));
-  await dialog.waitFor({ state: "hidden" });
-  return result;
+  return pickDay(page, { ...month, day: 1 }, (ok) => measure(() => ok.click(tap)));
 }
 
 export async function run() {
@@ -157,20 +115,20 @@ export async function run() {
       {
         figure: `month switch: OK to the rebuilt page, into this month (${months.current.rows.length} rows)`,
         value: ms(into),
-        goal: `< ${goalMs} ms`,
-        pass: into.median < goalMs,
+        goal: `< ${goalMs} ms, 25th–75th`,
+        pass: into.p75 < goalMs,
       },
       {
         figure: `month switch: into last month (${months.previous.rows.length} rows)`,
         value: ms(away),
-        goal: `< ${goalMs} ms`,
-        pass: away.median < goalMs,
+        goal: `< ${goalMs} ms, 25th–75th`,
+        pass: away.p75 < goalMs,
       },
       {
         figure: "save to visible: save to the new row drawn on the home screen",
         value: ms(save),
-        goal: `< ${goalMs} ms`,
-        pass: save.median < goalMs,
+        goal: `< ${goalMs} ms, 25th–75th`,
+        pass: save.p75 < goalMs,
       },
       {
         figure: "save: until the add page has left (its 300 ms transition)",

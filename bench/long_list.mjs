@@ -1,17 +1,11 @@
 // A month of 10,000 entries: the list keeps only the rows in view plus a small overscan in the
 // DOM, and every row drawn while scrolling to the end and back is the right entry.
 import { join } from "node:path";
-import {
-  expectedMonth,
-  launchOptions,
-  openNative,
-  out,
-  removeDir,
-  seededProfile,
-  serveApp,
-  writeLedger,
-} from "./harness.mjs";
-import { currentLedgerRows } from "./ledger_rows.mjs";
+import { launchOptions, removeDir, seededProfile } from "./lib/browser.mjs";
+import { expectedMonth, openNative, writeLedger } from "./lib/ledger.mjs";
+import { currentLedgerRows } from "./lib/ledger_rows.mjs";
+import { out } from "./lib/paths.mjs";
+import { serveApp } from "./lib/server.mjs";
 
 export const name = "long list";
 

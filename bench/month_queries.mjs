@@ -1,48 +1,42 @@
 // The home screen's three month queries on 100,000 rows: through the app's worker in
 // Chromium, and the same statements in native SQLite on the same file.
-import { writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import {
-  chromiumPath,
-  ms,
-  openNative,
-  out,
-  quietChromiumArgs,
-  serveApp,
-  summary,
-  writeLedger,
-} from "./harness.mjs";
-import { busyMonthBounds, ledgerRows, monthQueries } from "./ledger_rows.mjs";
+import { createRequire } from "node:module";
+import { chromiumPath, quietChromiumArgs } from "../chromium.config.mjs";
+import { removeDir } from "./lib/browser.mjs";
+import { nativeRound, openNative, writeLedger } from "./lib/ledger.mjs";
+import { busyMonthBounds, ledgerRows, monthQueries } from "./lib/ledger_rows.mjs";
+import { out } from "./lib/paths.mjs";
+import { serveApp } from "./lib/server.mjs";
+import { ms, summary } from "./lib/stats.mjs";
 
 export const name = "month queries";
 
+const require = createRequire(import.meta.url);
 const runs = 31;
 const warmups = 10;
 const goalRatio = 2;
 
-/** One round of the three statements in native SQLite, prepared each time as the worker does. */
-function nativeRound(db) {
-  const timed = (run) => {
-    const start = process.hrtime.bigint();
-    const result = run();
-    return [Number(process.hrtime.bigint() - start) / 1e6, result];
-  };
-  const [list, rows] = timed(() => db.prepare(monthQueries.list).all(...busyMonthBounds));
-  const [income, { total: incomeTotal }] = timed(() =>
-    db.prepare(monthQueries.income).get(...busyMonthBounds),
-  );
-  const [expense, { total: expenseTotal }] = timed(() =>
-    db.prepare(monthQueries.expense).get(...busyMonthBounds),
-  );
-  return {
-    times: { list, income, expense, total: list + income + expense },
-    check: {
-      rows: rows.length,
-      firstDate: rows[0].date,
-      income: incomeTotal,
-      expense: expenseTotal,
-    },
-  };
+/**
+ * Gives the native side the indexes the app made in the worker's copy of the file, so that
+ * both run the statements on the same file and index.
+ */
+function indexLike(file, indexes) {
+  const db = openNative(file, { readonly: false });
+  try {
+    for (const { sql } of indexes) db.exec(sql);
+    const made = db
+      .prepare(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+      )
+      .all();
+    if (JSON.stringify(made) !== JSON.stringify(indexes)) {
+      throw new Error(`the native file's indexes differ: ${JSON.stringify(made)}`);
+    }
+  } finally {
+    db.close();
+  }
 }
 
 /**
@@ -54,18 +48,25 @@ async function timeBoth(file) {
   // The page fetches the ledger next to itself.
   const server = await serveApp({ files: { "/bench/ledger.db": file } });
   const { chromium } = await import("playwright");
-  const browser = await chromium.launch({
+  // A profile on disk, as the app has: in a context without one (Playwright's default, like
+  // a private window) the pool's files live in the browser process, and every read and
+  // write of the worker crosses to it, which made building the index ten times as slow.
+  const profile = mkdtempSync(join(out, "profile-month-queries-"));
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: quietChromiumArgs,
   });
-  const native = openNative(file);
+  let native;
   try {
-    const page = await browser.newPage();
+    const page = browser.pages()[0] ?? (await browser.newPage());
     const errors = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(`${server.origin}/bench/index.html`);
     await page.waitForFunction(() => "monthQueries" in window);
-    const workerStart = await page.evaluate(() => window.monthQueries.setUp());
+    const setUp = await page.evaluate(() => window.monthQueries.setUp());
+    if (setUp.indexes.length === 0) throw new Error("the app made no index");
+    indexLike(file, setUp.indexes);
+    native = openNative(file);
     const times = { native: [], worker: [], nativeBackToBack: [] };
     for (let i = 0; i < warmups + runs; i++) {
       const n = nativeRound(native);
@@ -91,23 +92,26 @@ async function timeBoth(file) {
     return {
       times,
       rows: nativeRound(native).check.rows,
-      workerStart,
+      setUp,
       versions: {
         native: native.prepare("SELECT sqlite_version() AS v").get().v,
-        browser: browser.version(),
+        betterSqlite3: require("better-sqlite3/package.json").version,
+        wasm: setUp.version,
+        browser: browser.browser()?.version() ?? "",
       },
     };
   } finally {
-    native.close();
+    native?.close();
     await browser.close();
+    removeDir(profile);
     await server.close();
   }
 }
 
 export async function run() {
   const file = writeLedger(join(out, "ledger.db"), ledgerRows());
-  const { times, rows, workerStart, versions } = await timeBoth(file);
-  writeFileSync(join(out, "month_queries.json"), JSON.stringify({ times, workerStart }, null, 1));
+  const { times, rows, setUp, versions } = await timeBoth(file);
+  writeFileSync(join(out, "month_queries.json"), JSON.stringify({ times, setUp }, null, 1));
 
   const of = (side, key) => summary(times[side].map((round) => round[key]));
   const n = Object.fromEntries(
@@ -122,7 +126,12 @@ export async function run() {
 
   return [
     { figure: `rows in the month (of 100,000), rounds`, value: `${rows}, ${runs}` },
-    { figure: `native SQLite ${versions.native}: list`, value: ms(n.list, 2) },
+    {
+      figure: "SQLite: wasm in the worker; native (better-sqlite3)",
+      value: `${versions.wasm}; ${versions.native} (${versions.betterSqlite3})`,
+    },
+    { figure: "index the app made", value: setUp.indexes.map((i) => i.sql).join("; ") },
+    { figure: "native: list", value: ms(n.list, 2) },
     { figure: "native: income sum", value: ms(n.income, 2) },
     { figure: "native: expense sum", value: ms(n.expense, 2) },
     { figure: "native: the three queries", value: ms(n.total, 2) },
@@ -141,6 +150,10 @@ export async function run() {
       value: `${ms(alone, 2)}; worker / this ${(w.total.median / alone.median).toFixed(2)}x`,
     },
     { figure: "DatabaseService: the three calls, records built", value: ms(w.service, 2) },
-    { figure: "worker start (first request answered)", value: `${workerStart.toFixed(0)} ms` },
+    { figure: "worker start (first request answered)", value: `${setUp.start.toFixed(0)} ms` },
+    {
+      figure: "first open of a file made without the index (its one-time creation included)",
+      value: `${setUp.firstOpen.toFixed(0)} ms`,
+    },
   ];
 }

@@ -2,7 +2,7 @@ import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromiumPath, quietChromiumArgs } from "../chromium.config";
+import { chromiumPath, quietChromiumArgs } from "../chromium.config.mjs";
 import { STORED_CONSENT_KEY } from "./stored_consent";
 
 type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;

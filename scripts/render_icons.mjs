@@ -1,7 +1,7 @@
 // Renders every icon of the app from the mark drawn in public/favicon.svg (its one <g>) with
 // the test Chromium: `node scripts/render_icons.mjs`. Run it after changing the mark, after
 // `npx cap add android`, or when Capacitor's default launcher icons or splash images return.
-import { execFileSync } from "node:child_process";
+import { chromiumPath, quietChromiumArgs } from "../chromium.config.mjs";
 import { readFile, readdir, writeFile } from "node:fs/promises";
 import { chromium } from "playwright";
 
@@ -75,10 +75,7 @@ for (const entry of await readdir(res, { withFileTypes: true })) {
   if (size) renders.push({ svg: splash(...size), size, target });
 }
 
-// chromium.config.ts has the full lookup; plain Node 20 cannot import TypeScript.
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
 try {
   for (const {
     svg: source,

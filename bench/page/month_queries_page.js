@@ -1,7 +1,6 @@
 // Runs in Chromium: the home screen's three month queries through the app's own worker,
 // client and store, on a ledger file imported into the pool.
 import "../../src/temporal_setup.ts";
-import { openDatabase } from "../../src/platform/sqlite/open_database.ts";
 import { importDb, wipePool } from "../../src/platform/sqlite/sqlite_client.ts";
 import { DatabaseService } from "../../src/services/database_service.ts";
 
@@ -14,16 +13,23 @@ async function timed(run) {
   return [performance.now() - start, result];
 }
 
-/** Starts the worker, imports the ledger as pekto.db and opens it; the start's time. */
+/**
+ * Starts the worker, imports the ledger as pekto.db and opens it as the app does, which
+ * gives a file made without the month index its index. The times of the start and of that
+ * first open; the indexes of the file and SQLite's version.
+ */
 async function setUp() {
   const [start] = await timed(() => wipePool());
   const bytes = new Uint8Array(await (await fetch("./ledger.db")).arrayBuffer());
   await importDb(path, bytes);
-  db = await openDatabase(path, {
-    version: 1,
-    onCreate: () => Promise.reject(new Error("the ledger file must be at version 1")),
-  });
-  return start;
+  const [firstOpen, opened] = await timed(() => DatabaseService.instance.database);
+  db = opened;
+  if (db.path !== path) throw new Error(`the store opened ${db.path}`);
+  const indexes = await db.select(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+  );
+  const [{ version }] = await db.select("SELECT sqlite_version() AS version");
+  return { start, firstOpen, indexes, version };
 }
 
 /** One round: the three statements, then the three store calls that build records. */

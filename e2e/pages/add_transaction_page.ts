@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { pickDay } from "./home_page";
+import { pickDay } from "./date_picker_dialog.mjs";
 
 export type Kind = "收入" | "支出";
 
@@ -60,7 +60,7 @@ export class AddTransactionPage {
   /** Picks a day in the date picker opened from the date row. */
   async pickDate(year: number, month: number, day: number): Promise<void> {
     await this.dateRow.click();
-    await pickDay(this.page, year, month, day);
+    await pickDay(this.page, { year, month, day });
   }
 
   /** Fills the form, saves and waits for the page to close. */

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { pickDay } from "./date_picker_dialog.mjs";
 
 /** A delete press this soon after the previous one is ignored as a slip of the finger. */
 export const DELETE_PRESS_GAP_MS = 500;
@@ -88,42 +89,6 @@ export class HomePage {
   /** Picks a day in the date-picker dialog opened from the header. */
   async pickMonthDay(year: number, month: number, day: number): Promise<void> {
     await this.calendarButton.click();
-    await pickDay(this.page, year, month, day);
+    await pickDay(this.page, { year, month, day });
   }
-}
-
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
-/** Drives the date-picker dialog to a day and confirms it with OK. */
-export async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
-  const dialog = page.getByRole("dialog");
-  await expect(dialog).toBeVisible();
-  const target = `${MONTHS[month - 1] ?? ""} ${year}`;
-  for (let i = 0; i < 120; i++) {
-    const shown = (await dialog.locator(".MuiPickersCalendarHeader-label").textContent()) ?? "";
-    if (shown.trim() === target) break;
-    const [shownMonth = "", shownYear = "0"] = shown.trim().split(" ");
-    const before = Number(shownYear) * 12 + MONTHS.indexOf(shownMonth) > year * 12 + month - 1;
-    await dialog.getByRole("button", { name: before ? "Previous month" : "Next month" }).click();
-    await expect(dialog.locator(".MuiPickersCalendarHeader-label")).not.toHaveText(shown);
-  }
-  const cell = dialog.getByRole("gridcell", { name: String(day), exact: true });
-  // While the month slides in, the outgoing month's days are still in the grid.
-  await expect(cell).toHaveCount(1);
-  await cell.click();
-  await dialog.getByRole("button", { name: "OK" }).click();
-  await expect(dialog).toBeHidden();
 }

@@ -10,13 +10,16 @@ export const DATABASE_NOTICES = {
   unsupported: "这个浏览器无法在本机保存砚禾的数据，请换用其他浏览器或退出无痕模式。",
 } as const;
 
+/** The first frame, drawn before the worker has said anything. */
+const noAccessYet = () => null;
+
 /**
  * Covers the app while its data cannot be reached: another window of the app holds the
  * database (the notice goes away by itself when that window closes and this one takes over),
  * or the browser cannot keep the data at all. Otherwise it renders nothing.
  */
 export function DatabaseNotice() {
-  const access = useSyncExternalStore(subscribePoolAccess, getPoolAccess);
+  const access = useSyncExternalStore(subscribePoolAccess, getPoolAccess, noAccessYet);
   // The worker checks the rest itself and reports it as `unsupported`.
   const reason = hasLocksAndPrivateFiles() ? access : "unsupported";
   if (reason !== "waiting" && reason !== "unsupported") return null;

@@ -63,6 +63,8 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+const getEntries = (): readonly Entry[] => entries;
+
 const open = (): Entry[] => entries.filter((e) => !e.leaving);
 
 function reducedMotion(): boolean {
@@ -332,7 +334,7 @@ function DialogLayer({ entry }: { entry: Entry }) {
 
 /** Renders the home page with every pushed page and dialog stacked above it. */
 export function Navigator({ home }: { home: ReactNode }) {
-  const stack = useSyncExternalStore(subscribe, () => entries);
+  const stack = useSyncExternalStore(subscribe, getEntries, getEntries);
 
   useEffect(() => {
     window.addEventListener("popstate", onPopState);

@@ -13,7 +13,7 @@ const getDamage = () => store.damage;
  * `DamagedLedgerActions`); renders nothing while the ledger is sound.
  */
 export function DamagedLedgerNotice() {
-  const damage = useSyncExternalStore(subscribe, getDamage);
+  const damage = useSyncExternalStore(subscribe, getDamage, getDamage);
   // Once shown, the notice stays mounted: a step that fails after the damaged file was set
   // aside still has its sentence to say.
   const [needed, setNeeded] = useState(false);

@@ -19,6 +19,6 @@ const limits: Record<string, () => void> = {
 const limit = limits[self.name];
 if (!limit) throw new Error(`unknown limit ${self.name}`);
 limit();
-await import("./sqlite_worker");
+await import("./sqlite_worker_entry");
 
 export {};

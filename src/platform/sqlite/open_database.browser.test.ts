@@ -367,6 +367,26 @@ describe("the worker", () => {
     expect(await again.select("SELECT name FROM items")).toEqual([{ name: "survives" }]);
   });
 
+  test("requests sent to a new worker before it has loaded SQLite are all answered, in order", async () => {
+    const one = await buildDatabaseBytes([createTable, "INSERT INTO items(name) VALUES ('one')"]);
+    const two = await buildDatabaseBytes([createTable, "INSERT INTO items(name) VALUES ('two')"]);
+    await closeWorker();
+
+    // All sent in the task that creates the worker, while its first module still loads the
+    // rest and compiles SQLite; an answer out of turn would export the other file's bytes.
+    const worker = sqliteWorker();
+    const sent = [
+      worker.request("importDb", { path, bytes: one }),
+      worker.request("exportDb", { path }),
+      worker.request("importDb", { path, bytes: two }),
+      worker.request("exportDb", { path }),
+    ];
+    expect(worker.access).toBeNull();
+    const [, first, , second] = await Promise.all(sent);
+    expect(first).toEqual(one);
+    expect(second).toEqual(two);
+  });
+
   test("a second worker waits for the pool without touching it and takes over when the first ends", async () => {
     const db = await openDatabase(path, { version: 1, onCreate: createItems });
     await db.insert("INSERT INTO items(name) VALUES (?)", ["first tab"]);

@@ -42,7 +42,9 @@ export class SqliteWorker {
   private poolAccess: PoolAccess | null = null;
 
   constructor() {
-    this.worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" });
+    this.worker = new Worker(new URL("./sqlite_worker_entry.ts", import.meta.url), {
+      type: "module",
+    });
     type Message = Reply | PoolAccessEvent | ProgressEvent;
     this.worker.addEventListener("message", (event: MessageEvent<Message>) => {
       const message = event.data;

@@ -34,8 +34,38 @@ let pool: Promise<SAHPoolUtil> | undefined;
 // lets a later request try again instead of getting the cached failure.
 const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
+/** The module's loader takes an instantiation step of ours; its typings omit the option. */
+type InitModule = (options: {
+  instantiateWasm: (
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ) => object;
+}) => Promise<Sqlite3Static>;
+
+/** SQLite's wasm module as the entry began compiling it; used by the first start only. */
+let compiledEarly: Promise<WebAssembly.Module> | undefined;
+
+async function loadSqlite3(): Promise<Sqlite3Static> {
+  const compiled = compiledEarly;
+  compiledEarly = undefined;
+  // A later start, after a failed one, lets the module fetch and compile the wasm itself.
+  if (!compiled) return sqlite3InitModule();
+  const module = await compiled;
+  return new Promise((resolve, reject) => {
+    (sqlite3InitModule as InitModule)({
+      instantiateWasm(
+        imports: WebAssembly.Imports,
+        done: (instance: WebAssembly.Instance) => void,
+      ) {
+        WebAssembly.instantiate(module, imports).then(done, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
 function getSqlite3(): Promise<Sqlite3Static> {
-  sqlite3 ??= sqlite3InitModule().catch((error: unknown) => {
+  sqlite3 ??= loadSqlite3().catch((error: unknown) => {
     sqlite3 = undefined;
     throw error;
   });
@@ -419,18 +449,31 @@ async function answer(request: Request): Promise<Reply> {
   }
 }
 
-// SQLite loads and the pool takes its files as soon as the worker starts, while the page is
-// still rendering, not on the first request. A failure here is met again, and reported, by
-// the first request that needs the pool.
-getPool().catch(() => undefined);
-
 // One request at a time, in arrival order, even when a handler awaits.
 let queue = Promise.resolve();
-self.addEventListener("message", (event: MessageEvent<Request>) => {
+
+function onRequest(event: MessageEvent<Request>): void {
   const request = event.data;
   queue = queue.then(async () => {
     const reply = await answer(request);
     const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
     self.postMessage(reply, { transfer });
   });
-});
+}
+
+/**
+ * Starts the worker's work: SQLite loads, from the wasm module `wasm` the entry began
+ * compiling, and the pool takes its files at once, while the page is still rendering, not
+ * on the first request; then the requests that came meanwhile, `held`, are answered in
+ * their order, and every later one after them.
+ */
+export function startWorker(
+  wasm: Promise<WebAssembly.Module>,
+  held: readonly MessageEvent[],
+): void {
+  compiledEarly = wasm;
+  // A failure here is met again, and reported, by the first request that needs the pool.
+  getPool().catch(() => undefined);
+  for (const event of held) onRequest(event as MessageEvent<Request>);
+  self.addEventListener("message", onRequest);
+}

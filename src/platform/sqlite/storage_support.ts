@@ -4,6 +4,8 @@
  * kept, the worker before it waits for the pool.
  */
 export function hasLocksAndPrivateFiles(): boolean {
+  // Absent where the first frame is drawn at build time (Node 20), which assumes them.
+  if (typeof navigator === "undefined") return true;
   // Typed as always present; old browsers and insecure contexts lack them.
   const { locks, storage } = navigator as Partial<Navigator>;
   return typeof locks?.request === "function" && typeof storage?.getDirectory === "function";

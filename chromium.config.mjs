@@ -1,11 +1,14 @@
+// The Chromium that the unit tests, the end-to-end tests and the benchmarks drive. Plain
+// JavaScript, so that the benchmarks, which run under Node without a TypeScript step, can
+// import it as well as the TypeScript configurations.
 import { execFileSync } from "node:child_process";
 
 /**
- * The Chromium that tests drive: `CHROMIUM_PATH` when set, else the first
- * `chromium` (Debian's package) or `chromium-browser` on PATH. Nothing downloads
- * a browser of its own.
+ * `CHROMIUM_PATH` when set, else the first `chromium` (Debian's package),
+ * `chromium-browser` or `google-chrome` on PATH. Nothing downloads a browser of its own.
+ * @returns {string}
  */
-export function chromiumPath(): string {
+export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   for (const name of ["chromium", "chromium-browser", "google-chrome"]) {

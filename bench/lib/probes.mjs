@@ -1,0 +1,149 @@
+// Functions that run in the page (passed to Playwright, so each is self-contained): they
+// time from a start to the first frame that shows what a figure waits for.
+
+/**
+ * Installed in the page before its scripts: `window.benchShown` resolves with the time after
+ * the first frame that shows `totals` in the overview card and `firstRow` (unless it is
+ * undefined) in the list's first row, measured from the start of the navigation.
+ */
+export function watchForMonth({ totals, firstRow }) {
+  window.benchShown = new Promise((resolve) => {
+    const shown = () => {
+      const card = document.querySelector('[role="group"][aria-label="本月概览"]');
+      if (!card || !totals.every((t) => (card.textContent ?? "").includes(t))) return false;
+      if (firstRow === undefined) return true;
+      const row = document.querySelector('[role="listitem"][data-index="0"]');
+      return (row?.textContent ?? "").includes(firstRow);
+    };
+    const frame = () => {
+      if (!shown()) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      // The frame that shows it is being drawn now; the next task runs after its paint.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/**
+ * Run in the page before a press: resolves with the time from the press of the button named
+ * `button` (its accessible label or text) to the end of the first frame whose overview card
+ * shows `totals` and whose first list row shows `firstRow`; `gone`, when given, is a selector
+ * whose disappearance is timed from the same press.
+ */
+export function timeFromPress({ button, totals, firstRow, gone }) {
+  return new Promise((resolve) => {
+    let pressed;
+    const onClick = (event) => {
+      const target =
+        event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
+      const label = target?.getAttribute("aria-label") ?? target?.textContent?.trim();
+      if (label !== button) return;
+      pressed = event.timeStamp;
+      document.removeEventListener("click", onClick, true);
+    };
+    document.addEventListener("click", onClick, true);
+    const shown = () => {
+      const card = document.querySelector('[role="group"][aria-label="本月概览"]');
+      const row = document.querySelector('[role="listitem"][data-index="0"]');
+      if (!card || !row) return false;
+      const text = card.textContent ?? "";
+      return (
+        (totals ?? []).every((t) => text.includes(t)) && (row.textContent ?? "").includes(firstRow)
+      );
+    };
+    const afterPaint = () =>
+      new Promise((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now());
+        channel.port2.postMessage(null);
+      });
+    let shownAt;
+    let goneAt;
+    const frame = async () => {
+      if (pressed !== undefined) {
+        if (shownAt === undefined && shown()) shownAt = afterPaint();
+        if (gone && goneAt === undefined && !document.querySelector(gone)) goneAt = afterPaint();
+      }
+      if (shownAt !== undefined && (!gone || goneAt !== undefined)) {
+        resolve({
+          shown: (await shownAt) - pressed,
+          gone: gone ? (await goneAt) - pressed : undefined,
+        });
+        return;
+      }
+      requestAnimationFrame(() => void frame());
+    };
+    requestAnimationFrame(() => void frame());
+  });
+}
+
+/**
+ * Run in the page before a step: resolves with the time from the step's start to the end of
+ * the first frame in which the element `selector` holds `text`. The start is the click on the
+ * button named `button` (its accessible label or text), or the first `change` event of a
+ * file input when `button` is undefined (a file chosen in the chooser).
+ */
+export function timeFromStep({ button, selector, text }) {
+  return new Promise((resolve) => {
+    let started;
+    const onClick = (event) => {
+      const target =
+        event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
+      const label = target?.getAttribute("aria-label") ?? target?.textContent?.trim();
+      if (button !== undefined && label !== button && !label?.startsWith(button)) return;
+      started = event.timeStamp;
+      document.removeEventListener("click", onClick, true);
+    };
+    const onChange = (event) => {
+      if (!(event.target instanceof HTMLInputElement) || event.target.type !== "file") return;
+      started = event.timeStamp;
+      document.removeEventListener("change", onChange, true);
+    };
+    if (button === undefined) document.addEventListener("change", onChange, true);
+    else document.addEventListener("click", onClick, true);
+    const frame = () => {
+      const found = document.querySelector(selector);
+      if (started === undefined || !(found?.textContent ?? "").includes(text)) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now() - started);
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/**
+ * Installed in the page before its scripts: `window.benchFileHandedOut()` resolves with the
+ * time from the click on the button named `button` to the moment the page hands a file to
+ * the browser (the click on a download link).
+ */
+export function watchForFile() {
+  const click = HTMLAnchorElement.prototype.click;
+  const waiting = [];
+  HTMLAnchorElement.prototype.click = function (...args) {
+    if (this.download) for (const settle of waiting.splice(0)) settle(performance.now());
+    return click.apply(this, args);
+  };
+  window.benchFileHandedOut = (button) =>
+    new Promise((resolve) => {
+      let pressed;
+      const onClick = (event) => {
+        const target =
+          event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
+        const label = target?.getAttribute("aria-label") ?? target?.textContent?.trim() ?? "";
+        if (!label.startsWith(button)) return;
+        pressed = event.timeStamp;
+        document.removeEventListener("click", onClick, true);
+      };
+      document.addEventListener("click", onClick, true);
+      waiting.push((at) => resolve(at - pressed));
+    });
+}
