@@ -9,9 +9,10 @@ import { AppTheme } from "./theme/app_theme";
 
 /** The application frame: theme, navigator and the permanent home page. */
 export function MyApp() {
-  // Read before the first frame, so that a request for more contrast shows no flash of the
-  // palette's own shades; the theme changes along when the setting does.
-  const moreContrast = useMediaQuery("(prefers-contrast: more)", { noSsr: true });
+  // The first render takes over the page's prebuilt first frame, drawn in the palette's own
+  // shades, and must draw the same: hydration keeps the built classes where they differ. A
+  // request for more contrast is read right after, and the theme changes along with it.
+  const moreContrast = useMediaQuery("(prefers-contrast: more)", { noSsr: false });
   return (
     <ThemeProvider theme={moreContrast ? AppTheme.moreContrastTheme : AppTheme.theme}>
       <CssBaseline />
