@@ -27,6 +27,7 @@ import { parseAmount } from "../platform/number_format";
 import { DatabaseService } from "../services/database_service";
 import { fallbackFieldBorder } from "../theme/text_field";
 import { PageAppBar } from "../widgets/page_app_bar";
+import { pageBodySx, pageSx } from "../widgets/page_layout";
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
 
@@ -261,15 +262,7 @@ export function AddTransactionScreen() {
   }
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
+    <Box component="main" sx={pageSx}>
       {_buildAppBar()}
       <Box
         component="form"
@@ -280,18 +273,7 @@ export function AddTransactionScreen() {
           event.preventDefault();
           void _saveTransaction();
         }}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          pt: 2,
-          pb: "calc(16px + env(safe-area-inset-bottom))",
-          pl: "calc(16px + env(safe-area-inset-left))",
-          pr: "calc(16px + env(safe-area-inset-right))",
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
-        }}
+        sx={{ ...pageBodySx, gap: 2 }}
       >
         {saveFailure !== null && (
           <Alert severity="error" role="alert">

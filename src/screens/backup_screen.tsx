@@ -13,6 +13,7 @@ import { BackupService, RestoreRefused, type LedgerSummary } from "../services/b
 import { ActionRow } from "../widgets/action_row";
 import { CONFIRM_DIALOG_TITLE_ID, ConfirmDialog } from "../widgets/confirm_dialog";
 import { PageAppBar } from "../widgets/page_app_bar";
+import { pageBodySx, pageSx } from "../widgets/page_layout";
 import { StepProgress } from "../widgets/step_progress";
 import { backupFailureText, localTimeText, restoreQuestion, undoQuestion } from "./backup_texts";
 
@@ -185,30 +186,9 @@ export function BackupScreen() {
   }
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
+    <Box component="main" sx={pageSx}>
       {_buildAppBar()}
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          pt: 2,
-          pb: "calc(16px + env(safe-area-inset-bottom))",
-          pl: "calc(16px + env(safe-area-inset-left))",
-          pr: "calc(16px + env(safe-area-inset-right))",
-          display: "flex",
-          flexDirection: "column",
-          gap: 1,
-        }}
-      >
+      <Box sx={{ ...pageBodySx, gap: 1 }}>
         <ActionRow
           title="备份数据"
           explanation="把整个账本存成一个文件，换手机或重装后可以恢复。"
