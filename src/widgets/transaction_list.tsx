@@ -1,0 +1,149 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useRef, type RefObject } from "react";
+import type { Transaction } from "../models/transaction";
+import { TransactionListItem } from "./transaction_list_item";
+
+/**
+ * Where the focus goes once the list shows the result of a change the page made: the page
+ * tells it what it changed, and the list moves the focus when the new rows are on screen.
+ */
+export interface TransactionListFocus {
+  listRef: RefObject<HTMLDivElement | null>;
+  /** The row at `index` was deleted; the month's reload is on its way. */
+  deleted: (index: number) => void;
+  /** The entry with `id` was put back; the month's reload is on its way. */
+  restored: (id: number | null) => void;
+}
+
+/**
+ * Lives in the page rather than in the list, since a deletion may empty the month and take the
+ * list away: the focus then goes to `fallback`.
+ */
+export function useTransactionListFocus(
+  transactions: readonly Transaction[],
+  fallback: RefObject<HTMLElement | null>,
+): TransactionListFocus {
+  const listRef = useRef<HTMLDivElement>(null);
+  // Index of the row whose delete button had the focus when it was pressed.
+  const deletedRowIndex = useRef<number | null>(null);
+  // Id of the entry that an undo put back, whose row takes the focus once it is shown.
+  const restoredId = useRef<number | null>(null);
+
+  // After a deletion the focus goes to the row that took the deleted one's place (or the last
+  // row, or `fallback` when the month is now empty). Rows are kept by position, so that
+  // button may be the very one that was pressed, now showing the next entry: it is focused
+  // anew so that a screen reader reads out the entry it now belongs to.
+  useEffect(() => {
+    const index = deletedRowIndex.current;
+    deletedRowIndex.current = null;
+    if (index === null) return;
+    const list = listRef.current;
+    const pressed = list?.querySelector<HTMLElement>(`[data-index="${index}"] button`);
+    const focused = document.activeElement;
+    if (focused !== document.body && focused !== pressed) return;
+    const buttons = list?.querySelectorAll<HTMLElement>("[data-index] button");
+    const row = Math.min(index, transactions.length - 1);
+    const next = list?.querySelector<HTMLElement>(`[data-index="${row}"] button`);
+    const target = next ?? buttons?.[buttons.length - 1] ?? fallback.current;
+    if (!target) return;
+    if (target === focused) target.blur();
+    target.focus();
+  }, [transactions, fallback]);
+
+  // After an undo the focus, which was on the undo button, goes to the row put back.
+  useEffect(() => {
+    const id = restoredId.current;
+    restoredId.current = null;
+    if (id === null || document.activeElement !== document.body) return;
+    const index = transactions.findIndex((transaction) => transaction.id === id);
+    listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"] button`)?.focus();
+  }, [transactions]);
+
+  return {
+    listRef,
+    deleted: (index) => {
+      deletedRowIndex.current = index;
+    },
+    restored: (id) => {
+      restoredId.current = id;
+    },
+  };
+}
+
+interface TransactionListProps {
+  transactions: readonly Transaction[];
+  focus: TransactionListFocus;
+  /** `pressedAt` is the press's event time, however late the page gets to it. */
+  onDelete: (transaction: Transaction, index: number, pressedAt: number) => void;
+}
+
+/** The month's entries, newest first, or a line saying there are none. */
+export function TransactionList(props: TransactionListProps) {
+  if (props.transactions.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Typography variant="bodyLarge">暂无交易记录</Typography>
+      </Box>
+    );
+  }
+  return <VirtualRows {...props} />;
+}
+
+/** Rows are built only while they are in view; a month of thousands costs the visible few. */
+function VirtualRows({ transactions, focus, onDelete }: TransactionListProps) {
+  const scrollRef = focus.listRef;
+  // The virtualizer re-renders this list itself; nothing here relies on memoisation.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: transactions.length,
+    getScrollElement: () => scrollRef.current,
+    // A row's height at the default text size. Rows are still measured, but a guess that is
+    // off makes every first render of the list lay out and render all its rows a second time.
+    estimateSize: () => 76,
+    overscan: 4,
+    // Rows are kept by position: after a month switch or a save, React updates the rows on
+    // screen in place, which costs less than unmounting them all and building new ones.
+    getItemKey: (index) => index,
+  });
+  return (
+    <Box
+      ref={scrollRef}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 11 }}
+      role="list"
+      aria-label="本月交易"
+    >
+      {/* Plain elements with inline sizes and offsets: as style rules every new offset and
+          every month's height would be one more generated class. */}
+      <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const transaction = transactions[item.index];
+          if (!transaction) return null;
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <TransactionListItem
+                transaction={transaction}
+                onDelete={(event) => {
+                  onDelete(transaction, item.index, event.timeStamp);
+                }}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </Box>
+  );
+}
