@@ -137,7 +137,7 @@ test.describe("keyboard", () => {
     });
   });
 
-  test("deleting a row by keyboard leaves the focus on the row that takes its place", async ({
+  test("deleting a row by keyboard leaves the focus on the row that takes its place, or on the add button when none is left", async ({
     page,
   }) => {
     const home = new HomePage(page);
@@ -177,6 +177,12 @@ test.describe("keyboard", () => {
     await page.keyboard.press("Space");
     await expect(home.rows).toHaveCount(1);
     await expect(deleteOf("午饭")).toBeFocused();
+
+    // No row is left to take it: the add button does, though the list itself is gone.
+    await page.waitForTimeout(DELETE_PRESS_GAP_MS);
+    await page.keyboard.press("Enter");
+    await expect(home.rows).toHaveCount(0);
+    await expect(home.addButton).toBeFocused();
   });
 
   const dialogs = [
