@@ -2,7 +2,7 @@
 // the backup file handed to the browser, and to the CSV file; and a restore of a backup of
 // 100,000 entries, from choosing the file to the home page showing its month.
 import { join } from "node:path";
-import { launchOptions, removeDir, seededProfile } from "./lib/browser.mjs";
+import { openProfile, removeDir, seededProfile } from "./lib/browser.mjs";
 import { expectedMonth, openNative, writeLedger } from "./lib/ledger.mjs";
 import { currentLedgerRows } from "./lib/ledger_rows.mjs";
 import { out } from "./lib/paths.mjs";
@@ -60,12 +60,8 @@ export async function run() {
     for (let i = 0; i <= rounds; i++) {
       // A restore replaces the ledger: each round starts on a profile of its own.
       const profile = await seededProfile(server, "/backup-100000.db", `backup-${i}`);
-      const { chromium } = await import("playwright");
-      const context = await chromium.launchPersistentContext(profile, launchOptions());
+      const { context, page, errors } = await openProfile(profile);
       try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        const errors = [];
-        page.on("pageerror", (error) => errors.push(error.message));
         await page.addInitScript(watchForFile);
         await page.addInitScript(`window.benchTimeFromStep = ${timeFromStep.toString()};`);
         await page.goto(server.origin);

@@ -6,7 +6,7 @@
 // stack drawing the header and the overview card, no database) and the data floor (the
 // worker started, the file opened and the month's three statements answered, nothing drawn).
 import { join } from "node:path";
-import { launchOptions, removeDir, seededProfile } from "./lib/browser.mjs";
+import { openProfile, removeDir, seededProfile } from "./lib/browser.mjs";
 import { throttlePage, throttleWorkerThreads } from "./lib/cpu_throttle.mjs";
 import { expectedMonth, openNative, writeLedger } from "./lib/ledger.mjs";
 import { currentLedgerRows } from "./lib/ledger_rows.mjs";
@@ -42,16 +42,12 @@ async function start(
   server,
   { profile, path, slowWorker, init, measure, bench = false, paints = true },
 ) {
-  const { chromium } = await import("playwright");
   const workers = slowWorker ? throttleWorkerThreads(profile, rate) : null;
   if (slowWorker && !workers) return null;
-  const context = await chromium.launchPersistentContext(profile, launchOptions());
+  const { context, page, errors } = await openProfile(profile);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     await throttlePage(context, page, rate);
     if (init) await page.addInitScript(...init);
-    const errors = [];
-    page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(`${server.origin}${path}`);
     // A start that never shows what it waits for fails the run instead of holding it.
     let timer;

@@ -3,7 +3,7 @@
 // row on the home screen.
 import { join } from "node:path";
 import { pickDay } from "../e2e/pages/date_picker_dialog.mjs";
-import { launchOptions, removeDir, seededProfile } from "./lib/browser.mjs";
+import { openProfile, removeDir, seededProfile } from "./lib/browser.mjs";
 import { expectedMonth, openNative, writeLedger } from "./lib/ledger.mjs";
 import { currentLedgerRows } from "./lib/ledger_rows.mjs";
 import { out } from "./lib/paths.mjs";
@@ -57,12 +57,8 @@ export async function run() {
 
   const server = await serveApp({ files: { "/interactions-100000.db": file } });
   const profile = await seededProfile(server, "/interactions-100000.db", "interactions");
-  const { chromium } = await import("playwright");
-  const context = await chromium.launchPersistentContext(profile, launchOptions());
+  const { context, page, errors } = await openProfile(profile);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const errors = [];
-    page.on("pageerror", (error) => errors.push(error.message));
     await page.addInitScript(`window.benchTimeFromPress = ${timeFromPress.toString()};`);
     await page.goto(server.origin);
     await page.getByRole("listitem").first().waitFor();

@@ -1,7 +1,7 @@
 // A month of 10,000 entries: the list keeps only the rows in view plus a small overscan in the
 // DOM, and every row drawn while scrolling to the end and back is the right entry.
 import { join } from "node:path";
-import { launchOptions, removeDir, seededProfile } from "./lib/browser.mjs";
+import { openProfile, removeDir, seededProfile } from "./lib/browser.mjs";
 import { expectedMonth, openNative, writeLedger } from "./lib/ledger.mjs";
 import { currentLedgerRows } from "./lib/ledger_rows.mjs";
 import { out } from "./lib/paths.mjs";
@@ -113,10 +113,8 @@ export async function run() {
 
   const server = await serveApp({ files: { "/long-list.db": file } });
   const profile = await seededProfile(server, "/long-list.db", "long-list");
-  const { chromium } = await import("playwright");
-  const context = await chromium.launchPersistentContext(profile, launchOptions());
+  const { context, page } = await openProfile(profile);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.origin);
     await page.getByRole("listitem").first().waitFor();
     const result = await page.evaluate(scrollThrough, expected);

@@ -14,14 +14,10 @@ export const phone = { width: 412, height: 915 };
  * `app: false` the app is not opened, and no service worker takes the bench's pages.
  */
 export async function seededProfile(server, ledger, name, { app = true } = {}) {
-  const { chromium } = await import("playwright");
   mkdirSync(out, { recursive: true });
   const dir = mkdtempSync(join(out, `profile-${name}-`));
-  const context = await chromium.launchPersistentContext(dir, launchOptions());
+  const { context, page, errors } = await openProfile(dir);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const errors = [];
-    page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(`${server.origin}/bench/seed.html?file=${encodeURIComponent(ledger)}`);
     await page.waitForFunction(() => window.seeded !== undefined, null, { timeout: 60_000 });
     const seeded = await page.evaluate(() => window.seeded);
@@ -35,6 +31,19 @@ export async function seededProfile(server, ledger, name, { app = true } = {}) {
     await context.close();
   }
   return dir;
+}
+
+/**
+ * Chromium on the profile in `dir`, at the phone of `launchOptions`: its first page, and the
+ * page's uncaught errors as they come, for the caller to check once it has measured.
+ */
+export async function openProfile(dir) {
+  const { chromium } = await import("playwright");
+  const context = await chromium.launchPersistentContext(dir, launchOptions());
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return { context, page, errors };
 }
 
 /** Options for Playwright's launch: the phone viewport and the quiet Chromium. */
