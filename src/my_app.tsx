@@ -1,6 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
+import { useEffect } from "react";
 import { DatabaseNotice } from "./platform/database_notice";
 import { Navigator } from "./platform/navigator";
 import { DamagedLedgerNotice } from "./screens/damaged_ledger_notice";
@@ -13,6 +14,19 @@ export function MyApp() {
   // shades, and must draw the same: hydration keeps the built classes where they differ. A
   // request for more contrast is read right after, and the theme changes along with it.
   const moreContrast = useMediaQuery("(prefers-contrast: more)", { noSsr: false });
+  useEffect(() => {
+    // Once the first month is on screen: what a killed restore or backup left in the storage.
+    const timer = setTimeout(() => {
+      import("./services/backup_service")
+        .then(({ BackupService }) => BackupService.instance.tidy())
+        .catch((error: unknown) => {
+          console.error(error);
+        });
+    }, TIDY_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <ThemeProvider theme={moreContrast ? AppTheme.moreContrastTheme : AppTheme.theme}>
       <CssBaseline />
@@ -22,3 +36,5 @@ export function MyApp() {
     </ThemeProvider>
   );
 }
+
+const TIDY_AFTER_MS = 2000;

@@ -110,7 +110,11 @@ function readId(value: unknown): number | null {
   throw new TypeError(`"id" must be an integer or null, got ${kind(value)}`);
 }
 
-function parseStoredDate(text: string): Temporal.PlainDateTime {
+/**
+ * The date of a stored date text, as every read of a row takes it.
+ * @throws FormatError when the text is not a date-time
+ */
+export function parseStoredDate(text: string): Temporal.PlainDateTime {
   try {
     return Temporal.PlainDateTime.from(text);
   } catch (error) {

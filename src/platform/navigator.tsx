@@ -232,9 +232,11 @@ const entryOf = (id: number | null): Entry | undefined =>
   id === null ? undefined : open().find((e) => e.id === id);
 
 /**
- * The page that renders the calling component. Work that finishes after a wait closes its
- * page through this, not through `appNavigator.pop`, which by then may close a page opened
- * since. Outside a pushed page it is never open and closes nothing.
+ * The page or dialog that renders the calling component. Work that finishes after a wait
+ * closes its page through this, not through `appNavigator.pop`, which by then may close a
+ * page opened since; so does a dialog's button, whose second press of a double tap would
+ * otherwise close the page beneath. Outside a pushed page or dialog it is never open and
+ * closes nothing.
  */
 export function useOwnPage(): OwnPage {
   const id = use(PageIdContext);
@@ -327,7 +329,9 @@ function DialogLayer({ entry }: { entry: Entry }) {
         appNavigator.back();
       }}
     >
-      <Suspense fallback={null}>{entry.build()}</Suspense>
+      <PageIdContext value={entry.id}>
+        <Suspense fallback={null}>{entry.build()}</Suspense>
+      </PageIdContext>
     </Dialog>
   );
 }

@@ -1,6 +1,12 @@
 import { expect, test } from "vitest";
-import { RestoreRefused } from "../services/backup_service";
-import { backupFailureText, restoreQuestion, undoQuestion } from "./backup_texts";
+import { RestoreRefused, type Outcome } from "../services/backup_service";
+import {
+  backupFailureText,
+  outcomeText,
+  restoreQuestion,
+  undoQuestion,
+  undoRowText,
+} from "./backup_texts";
 
 const summary = (count: number, first: string | null = null, last: string | null = null) => ({
   count,
@@ -25,18 +31,40 @@ test.each([
     "a ledger that cannot be read",
     summary(1, "2024-05-02T10:00:00.000", "2024-05-02T10:00:00.000"),
     null,
-    "将用备份中的 1 条记录（2024-05-02 至 2024-05-02）新建账本。无法读取的账本文件会保留。",
+    "将用备份中的 1 条记录（2024-05-02）新建账本。无法读取的账本文件会保留。",
   ],
 ])("the restore question for %s", (_, backup, current, expected) => {
   expect(restoreQuestion(backup, current)).toBe(expected);
 });
 
-test("the undo question names the ledger from before the restore", () => {
-  expect(
-    undoQuestion(summary(2, "2024-05-02T10:00:00.000", "2024-06-02T10:00:00.000"), summary(9)),
-  ).toBe(
+test("the undo question and row name what the copy is: the ledger before a restore, or before an undo", () => {
+  const copy = (before: "restore" | "undo") => ({
+    path: "/pekto-undo-1.db",
+    madeAt: Date.UTC(2026, 11, 20, 8, 30),
+    before,
+    ...summary(2, "2024-05-02T10:00:00.000", "2024-06-02T10:00:00.000"),
+  });
+  expect(undoQuestion(copy("restore"), summary(9))).toBe(
     "将换回上次恢复之前的账本：2 条记录（2024-05-02 至 2024-06-02），替换当前的 9 条记录。当前的账本会留作撤销副本。",
   );
+  expect(undoQuestion(copy("undo"), summary(9))).toMatch(/^将换回上次撤销恢复之前的账本：/);
+  expect(undoRowText(copy("restore"))).toMatch(
+    /^换回 2026-12-20 \d\d:30 恢复之前的账本（2 条记录）。$/,
+  );
+  expect(undoRowText(copy("undo"))).toMatch(/ 撤销恢复之前的账本（2 条记录）。$/);
+});
+
+test.each([
+  [{ kind: "restore", rows: 3 }, "已恢复备份中的 3 条记录。"],
+  [{ kind: "undo", rows: 2, before: "undo" }, "已换回撤销恢复之前的 2 条记录。"],
+  [{ kind: "csv", rows: 5, fileName: "a.csv" }, "已导出 5 条记录：a.csv"],
+  [{ kind: "undo", error: new RestoreRefused("damaged") }, "备份文件已损坏，无法恢复。"],
+  [
+    { kind: "undo", error: new DOMException("quota", "QuotaExceededError") },
+    "存储空间不足，未能撤销恢复。请释放空间后再试。",
+  ],
+] as [Outcome, string][])("the outcome %j reads %s", (outcome, text) => {
+  expect(outcomeText(outcome)).toBe(text);
 });
 
 test("a refused restore says why; any other failure is the common sentence", () => {

@@ -1,4 +1,12 @@
-import { RestoreRefused, type LedgerSummary, type RefusalReason } from "../services/backup_service";
+import { STEP_VERBS as VERBS } from "./step_texts";
+import {
+  RestoreRefused,
+  type LedgerSummary,
+  type Outcome,
+  type RefusalReason,
+  type UndoCopy,
+} from "../services/backup_service";
+import type { UndoFile } from "../services/backup_files";
 import { formatDayText } from "../platform/date_format";
 import { failureText } from "./failure_text";
 
@@ -26,9 +34,8 @@ function entriesText({ count, first, last }: LedgerSummary): string {
   };
   const from = day(first);
   const to = day(last);
-  return count > 0 && from !== null && to !== null
-    ? `${count} 条记录（${from} 至 ${to}）`
-    : `${count} 条记录`;
+  if (count === 0 || from === null || to === null) return `${count} 条记录`;
+  return from === to ? `${count} 条记录（${from}）` : `${count} 条记录（${from} 至 ${to}）`;
 }
 
 /** What a restore will do, for its confirmation; `current` is null for a ledger that cannot be read. */
@@ -42,12 +49,41 @@ export function restoreQuestion(backup: LedgerSummary, current: LedgerSummary | 
   );
 }
 
-/** What undoing the last restore will do, for its confirmation. */
-export function undoQuestion(copy: LedgerSummary, current: LedgerSummary): string {
+/** What the undo copy is: the ledger before a restore, or before the undoing of one. */
+function undoneStep(before: UndoFile["before"]): string {
+  return before === "restore" ? "恢复" : "撤销恢复";
+}
+
+/** What undoing the last step will do, for its confirmation. */
+export function undoQuestion(copy: UndoCopy, current: LedgerSummary): string {
+  const which = copy.before === "restore" ? "上次恢复" : "上次撤销恢复";
   return (
-    `将换回上次恢复之前的账本：${entriesText(copy)}，替换当前的 ${current.count} 条记录。` +
+    `将换回${which}之前的账本：${entriesText(copy)}，替换当前的 ${current.count} 条记录。` +
     "当前的账本会留作撤销副本。"
   );
+}
+
+/** The undo row's line: what the copy is and what it holds. */
+export function undoRowText(copy: UndoCopy): string {
+  return `换回 ${localTimeText(copy.madeAt)} ${undoneStep(copy.before)}之前的账本（${copy.count} 条记录）。`;
+}
+
+/** The one sentence that says how a step ended. */
+export function outcomeText(outcome: Outcome): string {
+  if ("error" in outcome) return backupFailureText(VERBS[outcome.kind], outcome.error);
+  switch (outcome.kind) {
+    case "backup":
+    case "saveDamaged":
+      return `${outcome.kind === "backup" ? "已备份" : "已保存"}：${outcome.fileName}`;
+    case "csv":
+      return `已导出 ${outcome.rows} 条记录：${outcome.fileName}`;
+    case "restore":
+      return `已恢复备份中的 ${outcome.rows} 条记录。`;
+    case "undo":
+      return `已换回${undoneStep(outcome.before)}之前的 ${outcome.rows} 条记录。`;
+    case "empty":
+      return "已新建空账本。";
+  }
 }
 
 /** A moment (milliseconds since the epoch) as local "yyyy-MM-dd HH:mm". */

@@ -3,14 +3,15 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { useRef, useState } from "react";
-import { chooseFile, saveFile } from "../platform/files";
+import { useState, useSyncExternalStore } from "react";
+import { chooseFile } from "../platform/files";
 import { FullPageNotice } from "../platform/full_page_notice";
-import { BackupService, RestoreRefused } from "../services/backup_service";
-import type { LedgerDamage } from "../services/database_service";
+import { BackupService } from "../services/backup_service";
+import { DatabaseService, type LedgerDamage } from "../services/database_service";
 import { CONFIRM_DIALOG_TITLE_ID, ConfirmDialog } from "../widgets/confirm_dialog";
 import { StepProgress } from "../widgets/step_progress";
-import { backupFailureText, restoreQuestion } from "./backup_texts";
+import { outcomeText, restoreQuestion } from "./backup_texts";
+import { stepLabel } from "./step_texts";
 
 interface Question {
   title: string;
@@ -19,11 +20,12 @@ interface Question {
   answer: (yes: boolean) => void;
 }
 
-interface Step {
-  label: string;
-  done: number;
-  total: number;
-}
+const backups = BackupService.instance;
+const store = DatabaseService.instance;
+const subscribeBackups = (listener: () => void) => backups.subscribe(listener);
+const getBackups = () => backups.state;
+const subscribeLedger = (listener: () => void) => store.subscribeLedger(listener);
+const getLedger = () => store.ledger;
 
 /**
  * Covers the app while the ledger file cannot be read as a ledger, so that nothing is saved
@@ -34,12 +36,13 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
   // The damage that a running step set out to mend; the store forgets it halfway through.
   const [mending, setMending] = useState<LedgerDamage | null>(null);
   const [question, setQuestion] = useState<Question | null>(null);
-  const [step, setStep] = useState<Step | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const running = useRef(false);
-  const backups = BackupService.instance;
+  // Whether the last step was started here, so that its failure is this notice's to tell.
+  const [started, setStarted] = useState(false);
+  const { activity, outcome } = useSyncExternalStore(subscribeBackups, getBackups, getBackups);
+  const { step } = useSyncExternalStore(subscribeLedger, getLedger, getLedger);
 
-  const damage = current ?? mending;
+  const failure = started && outcome !== null && "error" in outcome ? outcomeText(outcome) : null;
+  const damage = current ?? (activity !== null ? mending : null);
   if (damage === null && failure === null) return null;
 
   function ask(title: string, text: string, confirmLabel: string): Promise<boolean> {
@@ -56,54 +59,45 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
     });
   }
 
-  /** Runs one action; presses while one runs are ignored. Its progress shows once work begins. */
-  async function run(verb: string, work: () => Promise<void>) {
-    if (running.current) return;
-    running.current = true;
+  /** Starts one way on; presses while a step runs are ignored. */
+  function run(work: () => Promise<void>) {
+    if (activity !== null || step !== null) return;
     setMending(current);
-    setFailure(null);
-    try {
-      await work();
-    } catch (error) {
-      // A refused file is an answer, not a fault.
-      if (!(error instanceof RestoreRefused)) console.error(error);
-      setFailure(backupFailureText(verb, error));
-    } finally {
-      running.current = false;
-      setMending(null);
-      setStep(null);
-    }
+    setStarted(true);
+    void work();
   }
 
-  const saveDamaged = () =>
-    run("保存", async () => {
-      setStep({ label: "正在保存…", done: 0, total: 0 });
-      const file = await backups.damagedLedger();
-      await saveFile(file.name, file.bytes, file.type);
-    });
+  const saveDamaged = () => {
+    run(() => backups.saveDamagedLedger());
+  };
 
-  const restore = () =>
-    run("恢复", async () => {
-      const file = await chooseFile();
+  const restore = () => {
+    if (activity !== null || step !== null) return;
+    void chooseFile().then((file) => {
       if (!file) return;
-      setStep({ label: "正在检查备份文件…", done: 0, total: 0 });
-      const backup = await backups.prove(file);
-      setStep(null);
-      if (!(await ask("从备份恢复", restoreQuestion(backup, null), "恢复"))) return;
-      setStep({ label: "正在恢复…", done: 0, total: 0 });
-      await backups.setAsideDamaged();
-      await backups.restore(backup, (done, total) => {
-        setStep({ label: "正在恢复…", done, total });
-      });
+      run(() =>
+        backups.restoreOverDamaged(file, (backup) =>
+          ask("从备份恢复", restoreQuestion(backup, null), "恢复"),
+        ),
+      );
     });
+  };
 
-  const startEmpty = () =>
-    run("新建", async () => {
-      const text = "将新建一个空账本。无法读取的账本文件会保留，之后仍可在“备份与恢复”中保存。";
-      if (!(await ask("新建空账本", text, "新建"))) return;
-      setStep({ label: "正在新建…", done: 0, total: 0 });
-      await backups.setAsideDamaged();
-    });
+  const startEmpty = () => {
+    run(() =>
+      backups.startEmpty(() =>
+        ask(
+          "新建空账本",
+          "将新建一个空账本。无法读取的账本文件会保留，之后仍可在“备份与恢复”中保存。",
+          "新建",
+        ),
+      ),
+    );
+  };
+
+  const kind = step?.kind ?? activity?.kind;
+  const label = kind === undefined ? null : stepLabel(kind, step?.phase ?? null);
+  const progress = step ?? activity;
 
   return (
     <FullPageNotice
@@ -143,13 +137,13 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
               {damage.reason}
             </Typography>
             <Stack spacing={1} sx={{ width: "100%" }}>
-              <Button variant="outlined" onClick={() => void saveDamaged()}>
+              <Button variant="outlined" onClick={saveDamaged}>
                 保存损坏的文件
               </Button>
-              <Button variant="outlined" onClick={() => void restore()}>
+              <Button variant="outlined" onClick={restore}>
                 从备份恢复
               </Button>
-              <Button variant="outlined" onClick={() => void startEmpty()}>
+              <Button variant="outlined" onClick={startEmpty}>
                 新建空账本
               </Button>
             </Stack>
@@ -161,13 +155,18 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
             id="damaged-ledger-notice"
             variant="outlined"
             onClick={() => {
-              setFailure(null);
+              setStarted(false);
+              backups.forgetOutcome();
             }}
           >
             继续
           </Button>
         )}
-        <Box sx={{ width: "100%" }}>{step && <StepProgress {...step} />}</Box>
+        <Box sx={{ width: "100%" }}>
+          {label !== null && progress !== null && (
+            <StepProgress label={label} done={progress.done} total={progress.total} />
+          )}
+        </Box>
         {failure && (
           <Typography variant="bodyMedium" role="alert" sx={{ color: "error.main" }}>
             {failure}

@@ -39,7 +39,7 @@ describe("failureText of a save", () => {
         "SQLITE_CONSTRAINT_NOTNULL: sqlite3 result code 1299: NOT NULL constraint failed: transactions.amount",
         1299,
       ),
-      "未能保存：NOT NULL constraint failed: transactions.amount",
+      "未能保存：与已有的记录冲突",
     ],
     // Only the low byte names the kind: 523 is SQLITE_CORRUPT (11) with 2 << 8, no I/O error.
     [
@@ -48,12 +48,33 @@ describe("failureText of a save", () => {
         "SQLITE_CORRUPT_SEQUENCE: sqlite3 result code 523: database disk image is malformed",
         523,
       ),
-      "未能保存：database disk image is malformed",
+      "未能保存：账本文件已损坏",
+    ],
+    [
+      "an SQLite failure the app has no words for, without SQLite's prefix",
+      workerError(
+        "SQLITE_ERROR: sqlite3 result code 1: cannot VACUUM from within a transaction",
+        1,
+      ),
+      "未能保存：cannot VACUUM from within a transaction",
+    ],
+    [
+      "the ids used up, which SQLite reports as a full database",
+      Object.assign(new Error("every id has been handed out"), {
+        name: "IdsExhausted",
+        cause: workerError("SQLITE_FULL: sqlite3 result code 13: database or disk is full", 13),
+      }),
+      "未能保存：记录编号已经用尽",
+    ],
+    [
+      "an id past the safe integers",
+      workerError("row id 9007199254740993 is outside the safe integer range", null, "RangeError"),
+      "未能保存：记录编号超出了能处理的范围",
     ],
     [
       "a closed worker",
       new Error("the database worker was closed"),
-      "未能保存：the database worker was closed",
+      "未能保存：账本已关闭，请重新打开应用",
     ],
     ["white space folded", new Error("  two\n lines  "), "未能保存：two lines"],
     ["an empty message", new Error(""), "未能保存：未知错误"],
@@ -80,6 +101,12 @@ test("another step names itself", () => {
       new Error("SQLITE_NOTADB: sqlite3 result code 26: file is not a database"),
     ),
   ).toBe("未能打开账本：file is not a database");
+  expect(
+    failureText(
+      "打开账本",
+      workerError("SQLITE_NOTADB: sqlite3 result code 26: file is not a database", 26),
+    ),
+  ).toBe("未能打开账本：账本文件已损坏");
 });
 
 test.each([

@@ -3,8 +3,13 @@
  * error the worker met in `workerName`; both are read by shape, so any error (or a value
  * that is not one) gets a sentence.
  */
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
 const SQLITE_IOERR = 10;
+const SQLITE_CORRUPT = 11;
 const SQLITE_FULL = 13;
+const SQLITE_CONSTRAINT = 19;
+const SQLITE_NOTADB = 26;
 const MAX_REASON_LENGTH = 80;
 
 /**
@@ -32,7 +37,38 @@ export function isStorageFull(error: unknown): boolean {
  */
 export function failureText(verb: string, error: unknown): string {
   if (isStorageFull(error)) return `存储空间不足，未能${verb}。请释放空间后再试。`;
-  return `未能${verb}：${shortReason(error)}`;
+  return `未能${verb}：${knownReason(error) ?? shortReason(error)}`;
+}
+
+/** The reason of a usual failure in the app's own words; null for any other. */
+function knownReason(error: unknown): string | null {
+  const { code, name, workerName, message } = (error ?? {}) as {
+    code?: unknown;
+    name?: unknown;
+    workerName?: unknown;
+    message?: unknown;
+  };
+  if (typeof code === "number") {
+    switch (code & 0xff) {
+      case SQLITE_CORRUPT:
+      case SQLITE_NOTADB:
+        return "账本文件已损坏";
+      case SQLITE_CONSTRAINT:
+        return "与已有的记录冲突";
+      case SQLITE_BUSY:
+      case SQLITE_LOCKED:
+        return "账本正被占用，请稍后再试";
+    }
+  }
+  if (name === "IdsExhausted") return "记录编号已经用尽";
+  if (name === "FormatError") return "有一条记录的日期无法读取";
+  if (name === "StepRunning") return "另一项操作正在进行";
+  // A row id past what a page can hold, met while a row is read.
+  if (name === "RangeError" || workerName === "RangeError") return "记录编号超出了能处理的范围";
+  if (typeof message === "string" && /^the database worker (was closed|failed)/.test(message)) {
+    return "账本已关闭，请重新打开应用";
+  }
+  return null;
 }
 
 /**

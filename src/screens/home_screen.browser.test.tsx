@@ -6,6 +6,7 @@ import { Transaction } from "../models/transaction";
 import { showDatePicker } from "../platform/date_picker";
 import { Navigator } from "../platform/navigator";
 import { AppTheme } from "../theme/app_theme";
+import type { LedgerState } from "../services/database_service";
 import { HomeScreen } from "./home_screen";
 
 interface Call<T> {
@@ -37,10 +38,26 @@ const store = vi.hoisted(() => {
     list: queue<Transaction[]>(),
     income: queue<number>(),
     expense: queue<number>(),
-    deleteTransaction: vi.fn<(id: number) => Promise<number>>(() => Promise.resolve(1)),
-    insertTransaction: vi.fn<(t: Transaction) => Promise<number>>(() => Promise.resolve(1)),
+    deleteTransaction: vi.fn<(id: number, generation?: number) => Promise<number>>(() =>
+      Promise.resolve(1),
+    ),
+    insertTransaction: vi.fn<(t: Transaction, generation?: number) => Promise<number>>(() =>
+      Promise.resolve(1),
+    ),
+    ledger: initialLedger(),
+    ledgerListeners: new Set<() => void>(),
   };
 });
+
+function initialLedger(): LedgerState {
+  return { generation: 1, step: null };
+}
+
+/** As the store says a step began, went on or ended. */
+function setLedger(ledger: LedgerState): void {
+  store.ledger = ledger;
+  for (const listener of store.ledgerListeners) listener();
+}
 
 vi.mock("../services/database_service", () => ({
   DatabaseService: {
@@ -54,9 +71,20 @@ vi.mock("../services/database_service", () => ({
         // The ledger reads fine here: no damage to report.
         damage: null,
         subscribeDamage: () => () => undefined,
+        get ledger() {
+          return store.ledger;
+        },
+        subscribeLedger: (listener: () => void) => {
+          store.ledgerListeners.add(listener);
+          return () => store.ledgerListeners.delete(listener);
+        },
       };
     },
   },
+  LedgerReplaced: class LedgerReplaced extends Error {
+    override name = "LedgerReplaced";
+  },
+  StepRunning: class StepRunning extends Error {},
 }));
 
 // Consent given: this file is about the month, not the policy dialog.
@@ -107,6 +135,7 @@ beforeEach(() => {
   store.deleteTransaction.mockResolvedValue(1);
   store.insertTransaction.mockReset();
   store.insertTransaction.mockResolvedValue(1);
+  store.ledger = { generation: 1, step: null };
 });
 
 /** An error as the database worker rejects with when the storage is full. */
@@ -227,7 +256,7 @@ describe("home screen", () => {
     const coffee = entry(41, "咖啡", 18, false);
     await settleLoad(0, { list: [coffee], income: 0, expense: 18 });
     await page.getByRole("button", { name: "删除" }).click();
-    expect(store.deleteTransaction).toHaveBeenCalledWith(41);
+    expect(store.deleteTransaction).toHaveBeenCalledWith(41, 1);
     await expect.element(snackbar()).toHaveTextContent("已删除 咖啡撤销");
     await settleLoad(1, { list: [], income: 0, expense: 0 });
     await expect.element(page.getByText("暂无交易记录")).toBeVisible();
@@ -236,7 +265,7 @@ describe("home screen", () => {
     await undo.click();
     // A second press while the message leaves puts nothing back twice.
     undo.element().dispatchEvent(new MouseEvent("click", { bubbles: true }));
-    expect(store.insertTransaction.mock.calls).toEqual([[coffee]]);
+    expect(store.insertTransaction.mock.calls).toEqual([[coffee, 1]]);
     await settleLoad(2, { list: [coffee], income: 0, expense: 18 });
     await expect.element(page.getByText("咖啡")).toBeVisible();
     await expect.element(snackbar()).toHaveTextContent("");
@@ -253,11 +282,14 @@ describe("home screen", () => {
     await lunch.getByRole("button", { name: "删除" }).click();
     // The second tap of a double tap, on whatever row now lies there.
     await page.getByRole("listitem").filter({ hasText: "早餐" }).getByRole("button").click();
-    expect(store.deleteTransaction.mock.calls).toEqual([[2]]);
+    expect(store.deleteTransaction.mock.calls).toEqual([[2, 1]]);
 
     await new Promise((r) => setTimeout(r, 500));
     await page.getByRole("listitem").filter({ hasText: "早餐" }).getByRole("button").click();
-    expect(store.deleteTransaction.mock.calls).toEqual([[2], [1]]);
+    expect(store.deleteTransaction.mock.calls).toEqual([
+      [2, 1],
+      [1, 1],
+    ]);
   });
 
   test("a failed delete keeps the row and says why; a failed undo says why and offers 重试", async () => {
@@ -282,8 +314,40 @@ describe("home screen", () => {
     expect(store.list.calls).toHaveLength(2);
 
     await snackbar().getByRole("button", { name: "重试" }).click();
-    expect(store.insertTransaction.mock.calls).toEqual([[coffee], [coffee]]);
+    expect(store.insertTransaction.mock.calls).toEqual([
+      [coffee, 1],
+      [coffee, 1],
+    ]);
     await settleLoad(2, { list: [coffee], income: 0, expense: 18 });
     await expect.element(page.getByText("咖啡")).toBeVisible();
+  });
+
+  test("while a restore replaces the ledger the list gives way to its progress, and then the new month shows", async () => {
+    await renderHome();
+    const coffee = entry(41, "咖啡", 18, false);
+    await settleLoad(0, { list: [coffee], income: 0, expense: 18 });
+    await page.getByRole("button", { name: "删除" }).click();
+    await settleLoad(1, { list: [], income: 0, expense: 0 });
+
+    setLedger({ generation: 1, step: { kind: "restore", phase: "replacing", done: 1, total: 4 } });
+    await expect.element(page.getByText("正在恢复… 25%")).toBeVisible();
+    expect(page.getByText("暂无交易记录").elements()).toHaveLength(0);
+    setLedger({ generation: 2, step: null });
+    // Until the new ledger's month is there, nothing of the old one is offered, and the card
+    // keeps the totals it had.
+    await expect.poll(() => store.list.calls.length).toBe(3);
+    expect(page.getByText("暂无交易记录").elements()).toHaveLength(0);
+    expect(amountUnder("支出")).toBe("¥0.00");
+    await settleLoad(2, { list: [entry(1, "备份里的", 5, true)], income: 5, expense: 0 });
+    await expect.element(page.getByText("备份里的")).toBeVisible();
+    expect(amountUnder("收入")).toBe("¥5.00");
+
+    // The delete's 撤销 was offered on the old ledger: the store refuses it, and the page says so.
+    const { LedgerReplaced } = await import("../services/database_service");
+    store.insertTransaction.mockRejectedValueOnce(new LedgerReplaced());
+    await snackbar().getByRole("button", { name: "撤销" }).click();
+    expect(store.insertTransaction.mock.calls).toEqual([[coffee, 1]]);
+    await expect.element(snackbar()).toHaveTextContent("账本已被替换，删除的记录没有放回。");
+    await expect.poll(() => store.list.calls.length).toBe(4);
   });
 });

@@ -9,18 +9,20 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Transaction } from "../models/transaction";
 import { exitApp } from "../platform/app_process";
 import { appNavigator } from "../platform/navigator";
 import { formatFixedMoney } from "../platform/number_format";
 import { getPreferences } from "../platform/preferences";
-import { DatabaseService } from "../services/database_service";
+import { DatabaseService, LedgerReplaced } from "../services/database_service";
 import { CHART_HEIGHT } from "../widgets/chart_height";
 import { MessageSnackbar, type SnackbarMessage } from "../widgets/message_snackbar";
+import { StepProgress } from "../widgets/step_progress";
 import { TransactionList, useTransactionListFocus } from "../widgets/transaction_list";
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
+import { stepLabel } from "./step_texts";
 import { useMonthData } from "./use_month_data";
 
 // Loaded when first needed, so the first frame carries none of them.
@@ -41,10 +43,16 @@ export function HomeScreen() {
     transactions: _transactions,
     totalIncome: _totalIncome,
     totalExpense: _totalExpense,
+    generation: _generation,
     selectedDate: _selectedDate,
     loadFailure,
     load: _loadData,
   } = useMonthData(_databaseService);
+  const ledger = useSyncExternalStore(subscribeLedger, getLedger, getLedger);
+  const _ledgerStep = ledger.step;
+  // Rows read from a ledger that a step has replaced since: not to be shown or acted on.
+  const _stale = _generation !== 0 && _generation !== ledger.generation;
+  const stepShown = useRef(false);
   const [snackbar, setSnackbar] = useState<SnackbarMessage | null>(null);
   const mounted = useRef(false);
   const started = useRef(false);
@@ -62,9 +70,16 @@ export function HomeScreen() {
     // The month reloads within a double tap, and the second tap lands on the row that has
     // moved under the finger: not the one the person aimed at.
     if (pressedAt - previous < DELETE_PRESS_GAP_MS) return;
+    // The row belongs to the ledger the month was read from; a restore may have replaced it.
+    const generation = _generation;
     try {
-      await _databaseService.deleteTransaction(transaction.id ?? 0);
+      await _databaseService.deleteTransaction(transaction.id ?? 0, generation);
     } catch (error) {
+      if (error instanceof LedgerReplaced) {
+        setSnackbar({ text: "账本已被替换，这条记录没有删除。", duration: FAILURE_MS });
+        void _loadData();
+        return;
+      }
       console.error(error);
       setSnackbar({ text: failureText("保存", error), duration: FAILURE_MS });
       return;
@@ -72,21 +87,26 @@ export function HomeScreen() {
     listFocus.deleted(index);
     setSnackbar({
       text: `已删除 ${transaction.description}`,
-      action: { label: "撤销", onPress: () => void _undoDelete(transaction) },
+      action: { label: "撤销", onPress: () => void _undoDelete(transaction, generation) },
       duration: UNDO_MS,
     });
     void _loadData();
   }
 
-  /** Puts the deleted row back as it was, its id included. */
-  async function _undoDelete(transaction: Transaction): Promise<void> {
+  /** Puts the deleted row back as it was, its id included, into the ledger it came from. */
+  async function _undoDelete(transaction: Transaction, generation: number): Promise<void> {
     try {
-      await _databaseService.insertTransaction(transaction);
+      await _databaseService.insertTransaction(transaction, generation);
     } catch (error) {
+      if (error instanceof LedgerReplaced) {
+        setSnackbar({ text: "账本已被替换，删除的记录没有放回。", duration: FAILURE_MS });
+        void _loadData();
+        return;
+      }
       console.error(error);
       setSnackbar({
         text: failureText("保存", error),
-        action: { label: "重试", onPress: () => void _undoDelete(transaction) },
+        action: { label: "重试", onPress: () => void _undoDelete(transaction, generation) },
         duration: FAILURE_MS,
       });
       return;
@@ -94,6 +114,26 @@ export function HomeScreen() {
     listFocus.restored(transaction.id ?? null);
     void _loadData();
   }
+
+  // A step that replaced the ledger while this page was on top tells here how it ended.
+  useEffect(() => {
+    if (_ledgerStep !== null) {
+      stepShown.current = true;
+      return;
+    }
+    if (!stepShown.current) return;
+    stepShown.current = false;
+    if (appNavigator.depth > 0) return;
+    tellStepOutcome()
+      .then((text) => {
+        if (text !== null && mounted.current && appNavigator.depth === 0) {
+          setSnackbar({ text, duration: FAILURE_MS });
+        }
+      })
+      .catch((error: unknown) => {
+        console.error(error);
+      });
+  }, [_ledgerStep]);
 
   async function _checkPrivacyPolicy(): Promise<void> {
     const preferences = await getPreferences();
@@ -246,6 +286,21 @@ export function HomeScreen() {
   }
 
   function _buildTransactionList() {
+    if (_ledgerStep !== null || _stale) {
+      // Never the rows of a ledger half replaced, nor rows of one that is gone.
+      const { kind, phase, done, total } = _ledgerStep ?? {
+        kind: "restore",
+        phase: "replacing",
+        done: 0,
+        total: 0,
+      };
+      const label = stepLabel(kind, phase) ?? stepLabel(kind, "replacing") ?? "";
+      return (
+        <Box sx={{ flex: 1, pt: 4 }}>
+          <StepProgress label={label} done={done} total={total} />
+        </Box>
+      );
+    }
     if (loadFailure !== null) {
       return (
         <Stack sx={{ flex: 1, alignItems: "center", justifyContent: "center", gap: 2, px: 4 }}>
@@ -315,3 +370,30 @@ export function HomeScreen() {
 }
 
 const ABOVE_ADD_BUTTON = "calc(80px + env(safe-area-inset-bottom))";
+
+const subscribeLedger = (listener: () => void) =>
+  DatabaseService.instance.subscribeLedger(listener);
+const getLedger = () => DatabaseService.instance.ledger;
+
+/** The sentence of how the last step of the backup page ended, if nobody has shown it yet. */
+async function tellStepOutcome(): Promise<string | null> {
+  const [{ BackupService }, { outcomeText }] = await Promise.all([
+    import("../services/backup_service"),
+    import("./backup_texts"),
+  ]);
+  const backups = BackupService.instance;
+  // The step's outcome is kept a moment after the store lets go of the ledger.
+  if (backups.state.activity !== null) {
+    await new Promise<void>((resolve) => {
+      const unsubscribe = backups.subscribe(() => {
+        if (backups.state.activity !== null) return;
+        unsubscribe();
+        resolve();
+      });
+    });
+  }
+  const { outcome } = backups.state;
+  if (outcome === null) return null;
+  backups.forgetOutcome();
+  return outcomeText(outcome);
+}

@@ -9,17 +9,34 @@ export interface MonthData {
   transactions: readonly Transaction[];
   totalIncome: number;
   totalExpense: number;
+  /** The store's ledger generation that all three were read from. */
+  generation: number;
 }
 
-const EMPTY_MONTH: MonthData = { transactions: [], totalIncome: 0, totalExpense: 0 };
+const EMPTY_MONTH: MonthData = {
+  transactions: [],
+  totalIncome: 0,
+  totalExpense: 0,
+  generation: 0,
+};
 
-/** The month of `day`: its list, then its income sum, then its expense sum, one after another. */
+/**
+ * The month of `day`: its list, then its income sum, then its expense sum, one after another,
+ * all three from one ledger: when a restore replaced it between them, they are read again.
+ */
 async function readMonth(store: DatabaseService, day: Temporal.PlainDateTime): Promise<MonthData> {
   const { start, end } = monthRange(day);
-  const transactions = await store.getTransactionsByDateRange(start, end);
-  const totalIncome = await store.getTotalIncome(start, end);
-  const totalExpense = await store.getTotalExpense(start, end);
-  return { transactions, totalIncome, totalExpense };
+  for (;;) {
+    const transactions = await store.getTransactionsByDateRange(start, end);
+    // A step that replaces the ledger ends after every statement sent before it has been
+    // answered, so the list was read from the ledger of this generation.
+    const { generation } = store.ledger;
+    const totalIncome = await store.getTotalIncome(start, end);
+    const totalExpense = await store.getTotalExpense(start, end);
+    if (store.ledger.generation === generation) {
+      return { transactions, totalIncome, totalExpense, generation };
+    }
+  }
 }
 
 export interface MonthDataState extends MonthData {
@@ -79,9 +96,17 @@ export function useMonthData(store: DatabaseService): MonthDataState {
     const unsubscribe = store.subscribeDamage(() => {
       if (store.damage === null) void load();
     });
+    // After a restore the file holds other entries: show them without being asked.
+    let generation = store.ledger.generation;
+    const unsubscribeLedger = store.subscribeLedger(() => {
+      if (store.ledger.generation === generation) return;
+      generation = store.ledger.generation;
+      void load();
+    });
     return () => {
       mounted.current = false;
       unsubscribe();
+      unsubscribeLedger();
     };
     // Runs once per page, as its start.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,5 +1,15 @@
 import { expect, test } from "vitest";
-import { fileStamp, hasSqliteHeader, keptFilePath, keptFiles, outgoingNames } from "./backup_files";
+import {
+  candidatePath,
+  damagedFilePath,
+  damagedFiles,
+  fileStamp,
+  hasSqliteHeader,
+  isStepFile,
+  outgoingNames,
+  undoFilePath,
+  undoFiles,
+} from "./backup_files";
 
 test("file names carry the local time as YYYYMMDD-HHmmss", () => {
   const at = Temporal.PlainDateTime.from("2026-03-04T05:06:07.891");
@@ -11,17 +21,26 @@ test("file names carry the local time as YYYYMMDD-HHmmss", () => {
 test("kept files are found by kind among the pool's names, newest first", () => {
   const names = [
     "/pekto.db",
-    keptFilePath("undo", 100),
-    keptFilePath("damaged", 300),
-    keptFilePath("undo", 200),
-    "/pekto-undo-200.db-journal",
+    undoFilePath("restore", 100),
+    damagedFilePath(300),
+    undoFilePath("undo", 200),
+    damagedFilePath(50),
+    "/pekto-undo-200-undo.db-journal",
     "/pekto-undo-x.db",
+    candidatePath(400),
   ];
-  expect(keptFiles(names, "undo")).toEqual([
-    { path: "/pekto-undo-200.db", madeAt: 200 },
-    { path: "/pekto-undo-100.db", madeAt: 100 },
+  expect(undoFiles(names)).toEqual([
+    { path: "/pekto-undo-200-undo.db", madeAt: 200, before: "undo" },
+    { path: "/pekto-undo-100.db", madeAt: 100, before: "restore" },
   ]);
-  expect(keptFiles(names, "damaged")).toEqual([{ path: "/pekto-damaged-300.db", madeAt: 300 }]);
+  expect(damagedFiles(names).map((file) => file.path)).toEqual([
+    "/pekto-damaged-300.db",
+    "/pekto-damaged-50.db",
+  ]);
+  expect(names.filter(isStepFile)).toEqual(["/pekto-candidate-400.db"]);
+  expect(["/pekto.db.snapshot", "/pekto.db", "/pekto.db-journal"].filter(isStepFile)).toEqual([
+    "/pekto.db.snapshot",
+  ]);
 });
 
 test.each([

@@ -35,20 +35,57 @@ export interface KeptFile {
   madeAt: number;
 }
 
-/** The kept files of `kind` among the pool's `names`, newest first. */
-export function keptFiles(names: readonly string[], kind: "undo" | "damaged"): KeptFile[] {
-  const pattern = new RegExp(`^/pekto-${kind}-(\\d+)\\.db$`);
+/**
+ * A copy of the ledger kept for undoing the last step that replaced it: the ledger as it was
+ * before a restore (`pekto-undo-<ms>.db`) or before the undoing of one
+ * (`pekto-undo-<ms>-undo.db`).
+ */
+export interface UndoFile extends KeptFile {
+  before: "restore" | "undo";
+}
+
+/** The damaged ledgers set aside among the pool's `names`, newest first. */
+export function damagedFiles(names: readonly string[]): KeptFile[] {
   return names
     .flatMap((path) => {
-      const match = pattern.exec(path);
+      const match = /^\/pekto-damaged-(\d+)\.db$/.exec(path);
       return match ? [{ path, madeAt: Number(match[1]) }] : [];
     })
     .sort((a, b) => b.madeAt - a.madeAt);
 }
 
-/** The pool path of a new kept file of `kind`, made at `now`. */
-export function keptFilePath(kind: "undo" | "damaged", now: number): string {
-  return `/pekto-${kind}-${now}.db`;
+/** The undo copies among the pool's `names`, newest first. */
+export function undoFiles(names: readonly string[]): UndoFile[] {
+  return names
+    .flatMap((path): UndoFile[] => {
+      const match = /^\/pekto-undo-(\d+)(-undo)?\.db$/.exec(path);
+      if (!match) return [];
+      return [{ path, madeAt: Number(match[1]), before: match[2] ? "undo" : "restore" }];
+    })
+    .sort((a, b) => b.madeAt - a.madeAt);
+}
+
+/** The pool path of a new damaged ledger set aside at `now`. */
+export function damagedFilePath(now: number): string {
+  return `/pekto-damaged-${now}.db`;
+}
+
+/** The pool path of a new undo copy of the ledger as it is before a step of `before`. */
+export function undoFilePath(before: UndoFile["before"], now: number): string {
+  return `/pekto-undo-${now}${before === "undo" ? "-undo" : ""}.db`;
+}
+
+/** The pool path of a chosen backup while it is checked and restored. */
+export function candidatePath(now: number): string {
+  return `/pekto-candidate-${now}.db`;
+}
+
+/**
+ * Whether the pool file `name` is one that a step writes for itself and removes when it
+ * ends: a chosen backup, a backup's snapshot (`<file>.snapshot`), or the journal of either.
+ */
+export function isStepFile(name: string): boolean {
+  return /^\/pekto-candidate-\d+\.db(-journal)?$/.test(name) || /\.snapshot(-journal)?$/.test(name);
 }
 
 const SQLITE_HEADER = "SQLite format 3\0";

@@ -1,21 +1,37 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { Transaction } from "../models/transaction";
-import { buildDatabaseBytes, notADatabaseBytes } from "../platform/sqlite/fixture_files";
-import { openFile } from "../platform/sqlite/open_database";
+import { buildDatabaseBytes, emptyPool, notADatabaseBytes } from "../platform/sqlite/fixture_files";
+import { Database, openFile } from "../platform/sqlite/open_database";
 import {
   exportDb,
   importDb,
   listPoolFiles,
   removePoolFile,
-  wipePool,
+  setAsidePoolFile,
 } from "../platform/sqlite/sqlite_client";
-import { BackupService, RestoreRefused, type RefusalReason } from "./backup_service";
-import { DatabaseService } from "./database_service";
+import {
+  BackupService,
+  RestoreRefused,
+  type LedgerSummary,
+  type Outcome,
+  type RefusalReason,
+} from "./backup_service";
+import { DatabaseService, LedgerReplaced } from "./database_service";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
+
+const saved = vi.hoisted(() => [] as { name: string; bytes: Uint8Array }[]);
+vi.mock("../platform/files", () => ({
+  saveFile: (name: string, bytes: Uint8Array) => {
+    saved.push({ name, bytes });
+    return Promise.resolve();
+  },
+  chooseFile: () => Promise.resolve(null),
+}));
 
 const store = DatabaseService.instance;
 const backups = BackupService.instance;
 const at = (text: string) => Temporal.PlainDateTime.from(text);
+const yes = () => Promise.resolve(true);
 
 function entry(date: string, amount: number, isIncome: boolean, description: string) {
   return new Transaction({ amount, description, date: at(date), isIncome });
@@ -23,7 +39,7 @@ function entry(date: string, amount: number, isIncome: boolean, description: str
 
 /** Every row of the ledger, as stored. */
 async function rows(): Promise<unknown[]> {
-  return (await store.database).select("SELECT * FROM transactions ORDER BY id");
+  return store.read((db) => db.select("SELECT * FROM transactions ORDER BY id"));
 }
 
 async function fileRows(bytes: Uint8Array): Promise<unknown[]> {
@@ -38,23 +54,34 @@ async function fileRows(bytes: Uint8Array): Promise<unknown[]> {
 }
 
 /** A backup file as another copy of the app would have written it. */
-function backupOf(statements: string[]): Promise<Uint8Array> {
-  return buildDatabaseBytes([CREATE_TRANSACTIONS, ...statements]);
+async function backupOf(statements: string[]): Promise<Blob> {
+  const bytes = await buildDatabaseBytes([CREATE_TRANSACTIONS, ...statements]);
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+}
+
+const row = (id: string, date = "2024-05-02T10:00:00.000") =>
+  `INSERT INTO transactions VALUES (${id}, 2, 'x', '${date}', 1)`;
+
+function outcome(): Outcome | null {
+  return backups.state.outcome;
 }
 
 beforeEach(async () => {
-  await wipePool();
+  await emptyPool();
   store.clearDamage();
+  saved.length = 0;
 });
 
 describe("backup and export", () => {
   test("a backup is a whole SQLite file at version 1 with the ledger's rows, taken while it is open", async () => {
     await store.insertTransaction(entry("2024-05-02T10:00:00.000", 12.5, false, "午饭"));
     await store.insertTransaction(entry("2024-05-03T09:00:00.000250", 3000, true, "工资"));
-    const file = await backups.backup();
+    await backups.backup();
 
+    const [file] = saved;
+    if (!file) throw new Error(`nothing saved: ${JSON.stringify(outcome())}`);
+    expect(outcome()).toEqual({ kind: "backup", fileName: file.name });
     expect(file.name).toMatch(/^砚禾备份-\d{8}-\d{6}\.db$/);
-    expect(new TextDecoder().decode(file.bytes.subarray(0, 15))).toBe("SQLite format 3");
     expect(await fileRows(file.bytes)).toEqual(await rows());
     await importDb("/inspect.db", file.bytes);
     const db = await openFile("/inspect.db");
@@ -75,9 +102,11 @@ describe("backup and export", () => {
       entry("2024-05-04T00:00:00.000", -5, false, "-5 refund"),
     ];
     for (const e of entries) await store.insertTransaction(e);
-    const progress = vi.fn();
-    const file = await backups.exportCsv(progress);
+    await backups.exportCsv();
 
+    const [file] = saved;
+    if (!file) throw new Error("nothing saved");
+    expect(outcome()).toEqual({ kind: "csv", fileName: file.name, rows: 5 });
     expect(file.name).toMatch(/^砚禾账目-\d{8}-\d{6}\.csv$/);
     const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(file.bytes);
     expect(text).toBe(
@@ -88,133 +117,214 @@ describe("backup and export", () => {
         "2024-05-03 00:00:00,收入,Infinity,  leading spaces 🍜\r\n" +
         "2024-05-04 00:00:00,支出,-5,'-5 refund\r\n",
     );
-    expect(progress).toHaveBeenLastCalledWith(5, 5);
   });
 });
 
 describe("restore", () => {
   test("a proven backup replaces the ledger's rows, ids and counter kept; the old ledger becomes the undo copy", async () => {
     await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "当前的"));
-    const bytes = await backupOf([
+    const file = await backupOf([
       "INSERT INTO transactions VALUES (5, 9.5, '备份一', '2024-05-02T10:00:00.000', 1)",
       "INSERT INTO transactions VALUES (9, 1, '备份二', '2024-05-20T10:00:00.000', 0)",
       "UPDATE sqlite_sequence SET seq = 12 WHERE name = 'transactions'",
     ]);
-    const proven = await backups.prove(new Blob([bytes.slice()]));
-    expect(proven).toMatchObject({
-      count: 2,
-      first: "2024-05-02T10:00:00.000",
-      last: "2024-05-20T10:00:00.000",
+    const asked: [LedgerSummary, LedgerSummary | null][] = [];
+    const generation = store.ledger.generation;
+    await backups.restore(file, (backup, current) => {
+      asked.push([backup, current]);
+      return Promise.resolve(true);
     });
-    expect(await backups.ledgerSummary()).toMatchObject({ count: 1 });
 
-    const progress = vi.fn();
-    await backups.restore(proven, progress);
-    expect(progress).toHaveBeenLastCalledWith(2, 2);
+    expect(asked).toEqual([
+      [
+        {
+          path: expect.stringMatching(/^\/pekto-candidate-\d+\.db$/) as unknown,
+          count: 2,
+          first: "2024-05-02T10:00:00.000",
+          last: "2024-05-20T10:00:00.000",
+        },
+        { count: 1, first: "2024-06-01T00:00:00.000", last: "2024-06-01T00:00:00.000" },
+      ],
+    ]);
+    expect(outcome()).toEqual({ kind: "restore", rows: 2 });
+    expect(store.ledger).toEqual({ generation: generation + 1, step: null });
     expect(await rows()).toEqual([
       { id: 5, amount: 9.5, description: "备份一", date: "2024-05-02T10:00:00.000", isIncome: 1 },
       { id: 9, amount: 1, description: "备份二", date: "2024-05-20T10:00:00.000", isIncome: 0 },
     ]);
     // The counter of the backup, not the highest id: a deleted id is not handed out again.
     expect(await store.insertTransaction(entry("2024-05-21T00:00", 1, true, "新"))).toBe(13);
+    // The ledger keeps its index for the month's statements.
+    expect(
+      await store.read((db) =>
+        db.select(
+          "SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'transactions'",
+        ),
+      ),
+    ).toEqual([{ name: "transactions_by_date" }]);
 
     const undo = await backups.undoCopy();
-    expect(undo).toMatchObject({ count: 1 });
-    expect(Math.abs(Date.now() - (undo?.madeAt ?? 0))).toBeLessThan(60_000);
-    expect(await listPoolFiles()).not.toContain("/restore-candidate.db");
+    expect(undo).toMatchObject({ count: 1, before: "restore" });
+    expect(await listPoolFiles()).toEqual(["/pekto.db", undo?.path]);
   });
 
-  test("undo puts the ledger from before the restore back, and the replaced one becomes the undo copy", async () => {
+  test("undo puts the ledger from before the restore back, the replaced one becomes the next undo copy", async () => {
     await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "原来的"));
     const before = await rows();
     await backups.restore(
-      await backups.prove(
-        new Blob([
-          (
-            await backupOf([
-              "INSERT INTO transactions VALUES (1, 2, '备份', '2024-05-02T10:00:00.000', 1)",
-            ])
-          ).slice(),
-        ]),
-      ),
+      await backupOf([
+        "INSERT INTO transactions VALUES (1, 2, '备份', '2024-05-02T10:00:00.000', 1)",
+      ]),
+      yes,
     );
     const restored = await rows();
 
     const undo = await backups.undoCopy();
     if (!undo) throw new Error("no undo copy");
-    await backups.undoRestore(undo);
+    await backups.undoRestore(undo, yes);
+    expect(outcome()).toEqual({ kind: "undo", rows: 1, before: "restore" });
     expect(await rows()).toEqual(before);
-    // One undo copy at a time: now the restored ledger.
+    // One undo copy at a time: now the restored ledger, as it was before the undo.
     const next = await backups.undoCopy();
-    expect(next?.path).not.toBe(undo.path);
-    expect((await listPoolFiles()).filter((name) => name.startsWith("/pekto-undo-"))).toEqual([
-      next?.path,
-    ]);
-    await backups.undoRestore(next ?? undo);
+    expect(next).toMatchObject({ before: "undo", count: 1 });
+    expect((await listPoolFiles()).filter((name) => name !== "/pekto.db")).toEqual([next?.path]);
+    await backups.undoRestore(next ?? undo, yes);
     expect(await rows()).toEqual(restored);
   });
 
-  const refusals: [string, () => Promise<Uint8Array>, RefusalReason][] = [
-    ["an empty file", () => Promise.resolve(new Uint8Array(0)), "notBackup"],
-    ["a text file", () => Promise.resolve(new TextEncoder().encode("日期,金额\n")), "notBackup"],
+  test("a restore called off, or one whose replacement fails, changes nothing and keeps the undo copy it found", async () => {
+    await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "原来的"));
+    await backups.restore(await backupOf([]), yes);
+    const undo = await backups.undoCopy();
+    await store.insertTransaction(entry("2024-06-02T00:00", 8, false, "恢复后记的"));
+    const ledger = await rows();
+    const files = await listPoolFiles();
+
+    await backups.restore(await backupOf([]), () => Promise.resolve(false));
+    expect(outcome()).toBeNull();
+    // The copy fails inside the transaction, after the ledger's rows were deleted there: its
+    // source, swapped for a table of other columns, cannot give them.
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await importDb(
+      "/other.db",
+      await buildDatabaseBytes([
+        "CREATE TABLE transactions(id INTEGER PRIMARY KEY, amount REAL)",
+        "INSERT INTO transactions VALUES (1, 2)",
+      ]),
+    );
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+    const original = Database.prototype.replaceRows;
+    vi.spyOn(Database.prototype, "replaceRows").mockImplementationOnce(function (
+      this: Database,
+      args,
+      onProgress,
+    ) {
+      return original.call(this, { ...args, source: "/other.db" }, onProgress);
+    });
+    await backups.restore(await backupOf([row("1")]), yes);
+    await removePoolFile("/other.db");
+    expect(outcome()).toMatchObject({ kind: "restore", error: expect.any(Error) as unknown });
+
+    expect(await rows()).toEqual(ledger);
+    expect(await listPoolFiles()).toEqual(files);
+    expect(await backups.undoCopy()).toEqual(undo);
+  });
+
+  const refusals: [string, () => Promise<Blob>, RefusalReason][] = [
+    ["an empty file", () => Promise.resolve(new Blob([])), "notBackup"],
+    ["a text file", () => Promise.resolve(new Blob(["日期,金额\n"])), "notBackup"],
     [
       "a large file that is no database",
-      () => Promise.resolve(new Uint8Array(8 << 20).fill(7)),
+      () => Promise.resolve(new Blob([new Uint8Array(8 << 20).fill(7)])),
       "notBackup",
     ],
-    ["bytes SQLite refuses", () => Promise.resolve(notADatabaseBytes()), "damaged"],
     [
-      "a database cut short",
-      async () =>
-        (
-          await backupOf([
-            "INSERT INTO transactions VALUES (1, 2, 'x', '2024-05-02T10:00:00.000', 1)",
-          ])
-        ).slice(0, 1000),
+      "bytes SQLite refuses",
+      () => Promise.resolve(new Blob([notADatabaseBytes() as Uint8Array<ArrayBuffer>])),
       "damaged",
     ],
+    ["a database cut short", async () => (await backupOf([row("1")])).slice(0, 1000), "damaged"],
     [
       "a database with a page overwritten",
       async () => {
-        const bytes = await backupOf([
-          "INSERT INTO transactions VALUES (1, 2, 'x', '2024-05-02T10:00:00.000', 1)",
-        ]);
+        const bytes = new Uint8Array(await (await backupOf([row("1")])).arrayBuffer());
         const pageSize = (bytes[16] ?? 0) * 256 + (bytes[17] ?? 0);
         // The table's page, where its one row lies.
         bytes.fill(0xa5, pageSize, 2 * pageSize);
-        return bytes;
+        return new Blob([bytes]);
       },
       "damaged",
     ],
     [
       "a database of another schema",
-      () => buildDatabaseBytes(["CREATE TABLE notes(text)"]),
+      async () =>
+        new Blob([
+          (await buildDatabaseBytes(["CREATE TABLE notes(text)"])) as Uint8Array<ArrayBuffer>,
+        ]),
       "notBackup",
     ],
     [
       "a ledger with one column more",
-      () =>
-        buildDatabaseBytes([
-          CREATE_TRANSACTIONS.replace(
-            "isIncome INTEGER NOT NULL",
-            "isIncome INTEGER NOT NULL, tag TEXT",
-          ),
+      async () =>
+        new Blob([
+          (await buildDatabaseBytes([
+            CREATE_TRANSACTIONS.replace(
+              "isIncome INTEGER NOT NULL",
+              "isIncome INTEGER NOT NULL, tag TEXT",
+            ),
+          ])) as Uint8Array<ArrayBuffer>,
         ]),
       "notBackup",
     ],
     ["a ledger of version 2", () => backupOf(["PRAGMA user_version = 2"]), "newer"],
     ["a ledger of version 0", () => backupOf(["PRAGMA user_version = 0"]), "notBackup"],
     [
-      "a ledger with a value the app cannot read",
+      "a value the app cannot read",
       () =>
         backupOf([
           "INSERT INTO transactions VALUES (1, 'lots', 'x', '2024-05-02T10:00:00.000', 1)",
         ]),
       "damaged",
     ],
+    ["an id past the safe integers", () => backupOf([row("9007199254740992")]), "damaged"],
+    ["the smallest id SQLite has", () => backupOf([row("-9223372036854775808")]), "damaged"],
+    ["the largest id SQLite has", () => backupOf([row("9223372036854775807")]), "damaged"],
     [
-      "a ledger with a date that is no date",
-      () => backupOf(["INSERT INTO transactions VALUES (1, 2, 'x', 'yesterday', 1)"]),
+      "a counter that leaves no safe id to hand out",
+      () =>
+        backupOf([
+          row("1"),
+          "UPDATE sqlite_sequence SET seq = 9007199254740991 WHERE name = 'transactions'",
+        ]),
+      "damaged",
+    ],
+    [
+      "an exhausted counter",
+      () =>
+        backupOf([
+          row("1"),
+          "UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'transactions'",
+        ]),
+      "damaged",
+    ],
+    ["a date that is no date", () => backupOf([row("1", "yesterday")]), "damaged"],
+    ["an hour past the day", () => backupOf([row("1", "2024-05-02T25:00:00.000")]), "damaged"],
+    ["a day past the month", () => backupOf([row("1", "2024-02-30T10:00:00.000")]), "damaged"],
+    ["a thirteenth month", () => backupOf([row("1", "2024-13-01T10:00:00.000")]), "damaged"],
+    ["a time in UTC", () => backupOf([row("1", "2024-05-02T10:00:00.000Z")]), "damaged"],
+    [
+      "a date with more after it",
+      () => backupOf([row("1", "2024-05-02T10:00:00.000garbage")]),
+      "damaged",
+    ],
+    [
+      "a bad date far down the table",
+      () =>
+        backupOf([
+          "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50000) " +
+            "INSERT INTO transactions SELECT i, 1, 'x', CASE WHEN i = 45000 THEN '2024-02-30' " +
+            "ELSE '2024-05-02T10:00:00.000' END, 0 FROM n",
+        ]),
       "damaged",
     ],
   ];
@@ -226,22 +336,107 @@ describe("restore", () => {
       await store.close();
       const before = await exportDb("/pekto.db");
       const files = await listPoolFiles();
+      const ask = vi.fn(yes);
 
-      const refused = backups.prove(new Blob([(await make()).slice()]));
-      await expect(refused).rejects.toBeInstanceOf(RestoreRefused);
-      await expect(refused).rejects.toMatchObject({ reason });
+      await backups.restore(await make(), ask);
+      const refused = outcome();
+      expect(refused).toMatchObject({ kind: "restore" });
+      const error = refused !== null && "error" in refused ? refused.error : null;
+      expect(error).toBeInstanceOf(RestoreRefused);
+      expect(error).toMatchObject({ reason });
+      expect(ask).not.toHaveBeenCalled();
       expect(await exportDb("/pekto.db")).toEqual(before);
       expect(await listPoolFiles()).toEqual(files);
       expect(await backups.undoCopy()).toBeNull();
     },
   );
+
+  test("the dates the app writes itself pass, at every precision and far years", async () => {
+    const dates = [
+      "2024-05-02T10:00:00.000",
+      "2024-05-02T10:00:00.000123",
+      "+012345-01-01T00:00:00.000",
+      "-000001-12-31T23:59:59.999",
+    ];
+    await backups.restore(await backupOf(dates.map((date, i) => row(String(i + 1), date))), yes);
+    expect(outcome()).toEqual({ kind: "restore", rows: 4 });
+  });
+});
+
+describe("one step owns the ledger", () => {
+  /** Starts a restore of `file` and resolves once it waits for its answer. */
+  async function askedRestore(
+    file: Blob,
+  ): Promise<{ answer: (yes: boolean) => void; done: Promise<void> }> {
+    let answer: (yes: boolean) => void = () => undefined;
+    let asked: () => void = () => undefined;
+    const waiting = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    const done = backups.restore(file, () => {
+      asked();
+      return new Promise<boolean>((resolve) => {
+        answer = resolve;
+      });
+    });
+    await waiting;
+    return { answer, done };
+  }
+
+  test("a save made during a restore lands in the restored ledger, after every entry of the backup", async () => {
+    await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "原来的"));
+    const { answer, done } = await askedRestore(
+      await backupOf([
+        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000) " +
+          "INSERT INTO transactions SELECT i, 1, 'b' || i, '2024-05-02T10:00:00.000', 0 FROM n",
+      ]),
+    );
+    expect(store.ledger.step).toMatchObject({ kind: "restore", phase: "asking" });
+    const save = store.insertTransaction(entry("2024-06-03T00:00", 1, true, "恢复时记的"));
+    // A second restore while the first runs does nothing at all.
+    const second = vi.fn(yes);
+    await backups.restore(await backupOf([]), second);
+    expect(second).not.toHaveBeenCalled();
+    answer(true);
+    await done;
+
+    expect(await save).toBe(30001);
+    const stored = (await rows()) as { id: number; description: string }[];
+    expect(stored).toHaveLength(30001);
+    expect(
+      stored.slice(0, 30000).every((r, i) => r.id === i + 1 && r.description === `b${i + 1}`),
+    ).toBe(true);
+    expect(stored.at(-1)).toMatchObject({ id: 30001, description: "恢复时记的" });
+  });
+
+  test("a delete or an undone delete prepared on the ledger before a restore does nothing to the new one", async () => {
+    const id = await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "甲"));
+    const old = store.ledger.generation;
+    await store.deleteTransaction(id, old);
+    const deleted = new Transaction({
+      id,
+      amount: 7,
+      description: "甲",
+      date: at("2024-06-01T00:00"),
+      isIncome: false,
+    });
+
+    const { answer, done } = await askedRestore(await backupOf([row("1"), row("2")]));
+    // Asked for during the step, refused once it has replaced the ledger.
+    const staleDelete = store.deleteTransaction(1, old);
+    answer(true);
+    await done;
+    await expect(staleDelete).rejects.toBeInstanceOf(LedgerReplaced);
+    await expect(store.insertTransaction(deleted, old)).rejects.toBeInstanceOf(LedgerReplaced);
+    expect(await rows()).toHaveLength(2);
+    // An action prepared on the new ledger goes through.
+    expect(await store.deleteTransaction(2, store.ledger.generation)).toBe(1);
+  });
 });
 
 describe("a damaged ledger", () => {
-  test("is noted by the failing operation, kept byte for byte when set aside, and an empty ledger follows", async () => {
-    const damaged = notADatabaseBytes();
-    await importDb("/pekto.db", damaged);
-    const stored = await exportDb("/pekto.db");
+  test("is noted by the failing operation, set aside byte for byte with its journal, and an empty ledger follows", async () => {
+    const { ledger: stored, journal } = await damagedLedgerWithJournal();
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const listener = vi.fn();
     const unsubscribe = store.subscribeDamage(listener);
@@ -251,16 +446,48 @@ describe("a damaged ledger", () => {
     ).rejects.toThrow();
     expect(store.damage?.reason).toBe("文件不是 SQLite 数据库的格式。");
     expect(listener).toHaveBeenCalled();
-    expect((await backups.damagedLedger()).bytes).toEqual(stored);
-
-    await backups.setAsideDamaged();
     unsubscribe();
+    await backups.saveDamagedLedger();
+    expect(saved.at(-1)?.bytes).toEqual(stored);
+
+    await backups.startEmpty(yes);
+    expect(outcome()).toEqual({ kind: "empty" });
     expect(store.damage).toBeNull();
     const [copy] = await backups.damagedCopies();
     if (!copy) throw new Error("the damaged ledger was not kept");
-    expect((await backups.damagedCopy(copy)).bytes).toEqual(stored);
+    expect(await exportDb(copy.path)).toEqual(stored);
+    expect(await exportDb(`${copy.path}-journal`)).toEqual(journal);
+    expect(await listPoolFiles()).not.toContain("/pekto.db-journal");
     expect(await store.insertTransaction(entry("2024-05-02T00:00", 1, true, "新的"))).toBe(1);
-    expect(await backups.damagedCopies()).toEqual([copy]);
+    expect(await rows()).toHaveLength(1);
+  });
+
+  test("damage that the open does not notice is found by the backup that meets it", async () => {
+    // An old entry long enough to spill over a chain of pages of its own, after the four pages
+    // that a new ledger begins with.
+    await store.insertTransaction(entry("2020-01-01T00:00", 5, false, "旧".repeat(10_000)));
+    await store.insertTransaction(entry("2024-05-02T00:00", 1, true, "本月"));
+    await store.close();
+    const bytes = await exportDb("/pekto.db");
+    expect(bytes.length).toBeGreaterThan(5 * ((bytes[16] ?? 0) * 256 + (bytes[17] ?? 0)));
+    const pageSize = (bytes[16] ?? 0) * 256 + (bytes[17] ?? 0);
+    // The pages after the roots of the table, its index and its counter hold only that chain,
+    // which the month never reads.
+    const [roots] = await store.read((db) =>
+      db.select("SELECT max(rootpage) AS n FROM sqlite_schema"),
+    );
+    await store.close();
+    bytes.fill(0xa5, Number(roots?.n) * pageSize);
+    await importDb("/pekto.db", bytes);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+
+    const may = [at("2024-05-01T00:00"), at("2024-05-31T23:59")] as const;
+    expect(await store.getTransactionsByDateRange(...may)).toHaveLength(1);
+    expect(await store.getTotalIncome(...may)).toBe(1);
+    expect(store.damage).toBeNull();
+    await backups.backup();
+    expect(outcome()).toMatchObject({ kind: "backup", error: expect.any(Error) as unknown });
+    expect(store.damage).not.toBeNull();
   });
 
   test("a ledger whose table is not this app's is noted as damaged when a statement fails", async () => {
@@ -269,3 +496,43 @@ describe("a damaged ledger", () => {
     expect(store.damage?.reason).toBe("文件中的账目表结构不对。");
   });
 });
+
+describe("tidying at start", () => {
+  test("what killed steps left goes; the newest whole undo copy and every damaged copy stay", async () => {
+    await store.close();
+    await damagedLedgerWithJournal();
+    await setAsidePoolFile("/pekto.db", "/gone.db");
+    await removePoolFile("/gone.db");
+    await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "当前的"));
+    await backups.restore(await backupOf([row("1")]), yes);
+    const undo = await backups.undoCopy();
+    const whole = await buildDatabaseBytes([CREATE_TRANSACTIONS]);
+    const unfinished = await buildDatabaseBytes([CREATE_TRANSACTIONS, "PRAGMA user_version = 0"]);
+    await importDb("/pekto-undo-100.db", whole);
+    await importDb(`/pekto-undo-${Date.now() + 60_000}.db`, unfinished);
+    await importDb("/pekto-candidate-5.db", whole);
+    await importDb("/pekto.db.snapshot", whole);
+    await importDb("/pekto-damaged-7.db", whole);
+
+    await backups.tidy();
+    expect((await listPoolFiles()).sort()).toEqual(
+      ["/pekto.db", "/pekto-damaged-7.db", undo?.path].sort(),
+    );
+    expect(await backups.undoCopy()).toEqual(undo);
+  });
+});
+
+/**
+ * Makes `/pekto.db` a file SQLite refuses with a journal beside it, as a disk fault in the
+ * middle of a write would leave them; returns the bytes of both.
+ */
+async function damagedLedgerWithJournal(): Promise<{ ledger: Uint8Array; journal: Uint8Array }> {
+  const db = await openFile("/scratch.db");
+  await db.execute("PRAGMA journal_mode = PERSIST");
+  await db.execute("CREATE TABLE t(x)");
+  await db.execute("INSERT INTO t VALUES (1)");
+  await db.close();
+  await importDb("/scratch.db", notADatabaseBytes());
+  await setAsidePoolFile("/scratch.db", "/pekto.db");
+  return { ledger: await exportDb("/pekto.db"), journal: await exportDb("/pekto.db-journal") };
+}

@@ -1,20 +1,33 @@
-import { openFile, type Database, type ProgressListener } from "../platform/sqlite/open_database";
+import { FormatError, parseStoredDate } from "../models/transaction";
+import { saveFile } from "../platform/files";
+import { openFile, type Database } from "../platform/sqlite/open_database";
 import {
-  copyPoolFile,
   exportDb,
-  importDb,
+  importFile,
   listPoolFiles,
   removePoolFile,
+  setAsidePoolFile,
 } from "../platform/sqlite/sqlite_client";
 import {
+  candidatePath,
+  damagedFilePath,
+  damagedFiles,
   hasSqliteHeader,
-  keptFilePath,
-  keptFiles,
+  isStepFile,
   outgoingNames,
+  undoFilePath,
+  undoFiles,
   type KeptFile,
-  type OutgoingFile,
+  type UndoFile,
 } from "./backup_files";
-import { DatabaseService, sameColumns } from "./database_service";
+import {
+  DatabaseService,
+  sameColumns,
+  StepRunning,
+  type StepControl,
+  type StepKind,
+} from "./database_service";
+import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 
 /** Why a chosen file cannot be restored. */
 export type RefusalReason = "notBackup" | "damaged" | "newer";
@@ -37,22 +50,58 @@ export interface LedgerSummary {
   last: string | null;
 }
 
-/** A backup that passed every check and waits in the pool to be restored. */
-export interface ProvenBackup extends LedgerSummary {
-  path: string;
+/** An undo copy that can be put back, with what it holds. */
+export type UndoCopy = UndoFile & LedgerSummary;
+
+/** The steps of the backup page and of the damaged-ledger notice. */
+export type ActivityKind = "backup" | "csv" | "saveDamaged" | StepKind;
+
+/** How a step ended: what it made, or why it failed. A step called off leaves none. */
+export type Outcome =
+  | { kind: "backup" | "saveDamaged"; fileName: string }
+  | { kind: "csv"; fileName: string; rows: number }
+  | { kind: "restore"; rows: number }
+  | { kind: "undo"; rows: number; before: UndoFile["before"] }
+  | { kind: "empty" }
+  | { kind: ActivityKind; error: unknown };
+
+/** The step that runs (with its progress while it hands out a file) and how the last one ended. */
+export interface BackupState {
+  activity: { kind: ActivityKind; done: number; total: number } | null;
+  outcome: Outcome | null;
 }
 
-const CANDIDATE = "/restore-candidate.db";
-// Rows copied per statement while a restore runs, so that it can report how far it has come.
-const RESTORE_CHUNK = 10_000;
+/**
+ * Asks the person before a backup replaces the ledger: what the backup holds, and what the
+ * ledger holds now (null for a ledger that cannot be read). Resolves true to go on.
+ */
+export type AskRestore = (backup: LedgerSummary, current: LedgerSummary | null) => Promise<boolean>;
+
+/** Asks before an undo copy replaces the ledger. */
+export type AskUndo = (copy: UndoCopy, current: LedgerSummary) => Promise<boolean>;
+
+const TABLE = "transactions";
+const COLUMNS = ["id", "amount", "description", "date", "isIncome"];
+// Dates read per request while a backup is checked: a few tens of milliseconds of the page's
+// time each.
+const DATE_CHUNK = 20_000;
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
 /**
- * Backup, CSV export and restore of the ledger. All work on the data runs in the database
- * worker; a restore replaces the rows of the ledger in one transaction, so a killed browser
- * leaves either the old ledger or the new one, and keeps the replaced one as an undo copy.
+ * Backup, CSV export and restore of the ledger, and the ways out of a damaged one. All work
+ * on the data runs in the database worker. Each step runs here, below the pages, so that it
+ * goes on when its page is left, and a page opened meanwhile shows it; one runs at a time.
+ * A step that replaces the ledger owns it from its start to its end (see
+ * {@link DatabaseService.exclusive}); the replacement itself is one transaction, so a killed
+ * browser leaves the old ledger or the new one, and the replaced one becomes the undo copy
+ * exactly when the new one is in place.
  */
 export class BackupService {
   private static _instance: BackupService | undefined;
+  private _state: BackupState = { activity: null, outcome: null };
+  private readonly _listeners = new Set<() => void>();
+  /** Files of the pool that the running step made for itself and still uses. */
+  private readonly _own = new Set<string>();
 
   static get instance(): BackupService {
     BackupService._instance ??= new BackupService(DatabaseService.instance);
@@ -61,198 +110,322 @@ export class BackupService {
 
   private constructor(private readonly _store: DatabaseService) {}
 
-  /** The whole ledger as one SQLite file, a consistent copy taken while it stays open. */
-  async backup(): Promise<OutgoingFile> {
-    const db = await this._store.database;
-    const bytes = await db.snapshot();
-    return { name: outgoingNames.backup(now()), bytes, type: "application/vnd.sqlite3" };
+  get state(): BackupState {
+    return this._state;
   }
 
-  /** Every entry, oldest first, as a CSV table for spreadsheets. */
-  async exportCsv(onProgress?: ProgressListener): Promise<OutgoingFile> {
-    const db = await this._store.database;
-    const bytes = await db.selectCsv(
-      "SELECT replace(CASE WHEN instr(date, '.') > 0 THEN substr(date, 1, instr(date, '.') - 1) " +
-        "ELSE date END, 'T', ' ') AS 日期, CASE WHEN isIncome = 1 THEN '收入' ELSE '支出' END AS 类型, " +
-        "amount AS 金额, description AS 描述 FROM transactions ORDER BY date, id",
-      [],
-      onProgress,
-    );
-    return { name: outgoingNames.csv(now()), bytes, type: "text/csv;charset=utf-8" };
+  /** Calls `listener` whenever {@link state} changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
   }
 
-  /** The number of entries and their date range in the current ledger. */
-  async ledgerSummary(): Promise<LedgerSummary> {
-    return summarise(await this._store.database);
+  /** Forgets how the last step ended, once the person has seen it. */
+  forgetOutcome(): void {
+    if (this._state.activity === null) this._setState({ ...this._state, outcome: null });
   }
 
-  /**
-   * Checks that `file` is a sound backup of this app (an SQLite file that passes
-   * `integrity_check`, schema version 1, the `transactions` table with its five columns and
-   * values of their kinds) and keeps it in the pool for {@link restore}.
-   * @throws RestoreRefused when it is not; the ledger is untouched either way
-   */
-  async prove(file: Blob): Promise<ProvenBackup> {
-    const head = new Uint8Array(await file.slice(0, 100).arrayBuffer());
-    if (!hasSqliteHeader(head)) throw new RestoreRefused("notBackup");
-    // A header, then a length no SQLite file has (whole pages of 512 bytes or more): cut short.
-    if (file.size < 512 || file.size % 512 !== 0) throw new RestoreRefused("damaged");
-    await importDb(CANDIDATE, new Uint8Array(await file.arrayBuffer()));
-    let db: Database | undefined;
-    try {
-      db = await openFile(CANDIDATE);
-      await checkBackup(db);
-      return { path: CANDIDATE, ...(await summarise(db)) };
-    } catch (error) {
-      await db?.close().catch(ignore);
-      db = undefined;
-      await removePoolFile(CANDIDATE).catch(ignore);
-      if (error instanceof RestoreRefused) throw error;
-      if (hasSqliteCode(error)) throw new RestoreRefused("damaged", { cause: error });
-      throw error;
-    } finally {
-      await db?.close().catch(ignore);
-    }
+  /** Saves the whole ledger as one SQLite file, a consistent copy taken while it stays open. */
+  backup(): Promise<void> {
+    return this._activity("backup", async () => {
+      const bytes = await this._store.read((db) => db.snapshot());
+      const file = { name: outgoingNames.backup(now()), bytes, type: "application/vnd.sqlite3" };
+      await saveFile(file.name, file.bytes, file.type);
+      return { kind: "backup", fileName: file.name };
+    });
+  }
+
+  /** Saves every entry, oldest first, as a CSV table for spreadsheets. */
+  exportCsv(): Promise<void> {
+    return this._activity("csv", async (report) => {
+      let rows = 0;
+      const bytes = await this._store.read((db) =>
+        db.selectCsv(
+          "SELECT replace(CASE WHEN instr(date, '.') > 0 THEN substr(date, 1, instr(date, '.') - 1) " +
+            "ELSE date END, 'T', ' ') AS 日期, CASE WHEN isIncome = 1 THEN '收入' ELSE '支出' END AS 类型, " +
+            "amount AS 金额, description AS 描述 FROM transactions ORDER BY date, id",
+          [],
+          (done, total) => {
+            rows = total;
+            report(done, total);
+          },
+        ),
+      );
+      const file = { name: outgoingNames.csv(now()), bytes, type: "text/csv;charset=utf-8" };
+      await saveFile(file.name, file.bytes, file.type);
+      return { kind: "csv", fileName: file.name, rows };
+    });
   }
 
   /**
-   * Replaces the ledger's entries with those of a proven backup. The ledger as it was
-   * becomes the undo copy, replacing any earlier one.
+   * Checks that `file` is a sound backup of this app (see {@link checkBackup}), asks, and
+   * replaces the ledger's entries with it. The ledger as it was becomes the undo copy.
    */
-  async restore(backup: ProvenBackup, onProgress?: ProgressListener): Promise<void> {
-    await this._replaceLedger(backup.path, backup.count, onProgress);
-    await removePoolFile(backup.path).catch(ignore);
-  }
-
-  /** The copy of the ledger from before the last restore, if there is one. */
-  async undoCopy(): Promise<(KeptFile & LedgerSummary) | null> {
-    for (const copy of keptFiles(await listPoolFiles(), "undo")) {
-      const db = await openFile(copy.path);
+  restore(file: Blob, ask: AskRestore): Promise<void> {
+    return this._replacing("restore", async (step) => {
+      const backup = await this._stage(file, step);
       try {
-        return { ...copy, ...(await summarise(db)) };
-      } catch {
-        // Cut short by a browser killed while it was written: the one before it still counts.
+        const current = await step.run(summarise);
+        step.report("asking");
+        if (!(await ask(backup, current))) return null;
+        const rows = await this._replace(step, backup.path, "restore");
+        return { kind: "restore", rows };
       } finally {
-        await db.close();
+        await this._removeOwn(backup.path);
       }
+    });
+  }
+
+  /** The undo copy that can be put back now, if there is one. */
+  async undoCopy(): Promise<UndoCopy | null> {
+    for (const copy of undoFiles(await listPoolFiles())) {
+      if (this._own.has(copy.path)) continue;
+      const summary = await summariseWholeLedger(copy.path);
+      if (summary) return { ...copy, ...summary };
     }
     return null;
   }
 
   /** Puts the undo copy back; the ledger it replaces becomes the undo copy in turn. */
-  async undoRestore(copy: KeptFile & LedgerSummary, onProgress?: ProgressListener): Promise<void> {
-    await this._replaceLedger(copy.path, copy.count, onProgress);
-  }
-
-  /** The ledger file's bytes as they are, for a ledger that cannot be read. */
-  async damagedLedger(): Promise<OutgoingFile> {
-    const bytes = await exportDb(await this._store.ledgerPath());
-    return { name: outgoingNames.damaged(now()), bytes, type: "application/octet-stream" };
+  undoRestore(copy: UndoCopy, ask: AskUndo): Promise<void> {
+    return this._replacing("undo", async (step) => {
+      const current = await step.run(summarise);
+      step.report("asking");
+      if (!(await ask(copy, current))) return null;
+      const rows = await this._replace(step, copy.path, "undo");
+      return { kind: "undo", rows, before: copy.before };
+    });
   }
 
   /** Damaged ledgers set aside earlier, newest first. */
   async damagedCopies(): Promise<KeptFile[]> {
-    return keptFiles(await listPoolFiles(), "damaged");
+    return damagedFiles(await listPoolFiles());
   }
 
-  /** The bytes of a damaged ledger set aside earlier. */
-  async damagedCopy(copy: KeptFile): Promise<OutgoingFile> {
-    const at = Temporal.Instant.fromEpochMilliseconds(copy.madeAt)
-      .toZonedDateTimeISO(Temporal.Now.timeZoneId())
-      .toPlainDateTime();
-    return {
-      name: outgoingNames.damaged(at),
-      bytes: await exportDb(copy.path),
-      type: "application/octet-stream",
-    };
+  /** Saves a damaged ledger set aside earlier, as it is. */
+  saveDamagedCopy(copy: KeptFile): Promise<void> {
+    return this._activity("saveDamaged", async () => {
+      const at = Temporal.Instant.fromEpochMilliseconds(copy.madeAt)
+        .toZonedDateTimeISO(Temporal.Now.timeZoneId())
+        .toPlainDateTime();
+      return this._save(outgoingNames.damaged(at), await exportDb(copy.path));
+    });
+  }
+
+  /** Saves the ledger file's bytes as they are, for a ledger that cannot be read. */
+  saveDamagedLedger(): Promise<void> {
+    return this._activity("saveDamaged", async () =>
+      this._save(outgoingNames.damaged(now()), await exportDb(await this._store.ledgerPath())),
+    );
   }
 
   /**
-   * Sets a damaged ledger aside, byte for byte and with its journal, under a name of its own
-   * (it is never deleted), so that the next operation starts an empty ledger.
+   * For a ledger that cannot be read: checks the backup, asks, sets the damaged file aside
+   * (never deleting it) and restores the backup into a new ledger.
    */
-  async setAsideDamaged(): Promise<void> {
-    await this._store.close();
-    const ledger = await this._store.ledgerPath();
-    const files = await listPoolFiles();
-    const aside = keptFilePath("damaged", Date.now());
-    for (const suffix of ["", "-journal"]) {
-      if (files.includes(ledger + suffix)) await copyPoolFile(ledger + suffix, aside + suffix);
+  restoreOverDamaged(file: Blob, ask: AskRestore): Promise<void> {
+    return this._replacing("restore", async (step) => {
+      const backup = await this._stage(file, step);
+      try {
+        step.report("asking");
+        if (!(await ask(backup, null))) return null;
+        step.report("replacing", 0, backup.count);
+        await this._setAsideDamaged(step);
+        const rows = await this._replace(step, backup.path, null);
+        return { kind: "restore", rows };
+      } finally {
+        await this._removeOwn(backup.path);
+      }
+    });
+  }
+
+  /** For a ledger that cannot be read: asks, then sets the damaged file aside for an empty ledger. */
+  startEmpty(ask: () => Promise<boolean>): Promise<void> {
+    return this._replacing("empty", async (step) => {
+      step.report("asking");
+      if (!(await ask())) return null;
+      step.report("replacing");
+      await this._setAsideDamaged(step);
+      // The new file is made now, so that a failure to make it is this step's.
+      await step.run((db) => db.select("SELECT count(*) FROM transactions"));
+      return { kind: "empty" };
+    });
+  }
+
+  /**
+   * Removes what killed steps left in the pool: chosen backups, snapshots, undo copies that
+   * never became whole or were replaced by a newer one, and journals without their file.
+   * Nothing that a running step uses, and never a damaged ledger set aside.
+   */
+  async tidy(): Promise<void> {
+    if (this._state.activity !== null) return;
+    const names = await listPoolFiles();
+    const remove = async (path: string) => {
+      if (this._own.has(path)) return;
+      for (const name of [path, `${path}-journal`]) {
+        if (names.includes(name)) await removePoolFile(name);
+      }
+    };
+    for (const name of names.filter(isStepFile)) await remove(name);
+    let newest = true;
+    for (const copy of undoFiles(names)) {
+      if (this._own.has(copy.path)) continue;
+      // Opening the copy rolls back what a killed step had begun to write into it.
+      const whole = (await summariseWholeLedger(copy.path)) !== null;
+      if (whole && newest) newest = false;
+      else await remove(copy.path);
     }
-    // Only once both copies are written: a killed browser before this leaves both.
-    for (const suffix of ["-journal", ""]) await removePoolFile(ledger + suffix);
+    const left = await listPoolFiles();
+    for (const name of left) {
+      const file = name.replace(/-journal$/, "");
+      if (file !== name && !left.includes(file) && !this._own.has(file)) await removePoolFile(name);
+    }
+  }
+
+  private _setState(state: BackupState): void {
+    this._state = state;
+    for (const listener of this._listeners) listener();
+  }
+
+  /**
+   * Runs one step of the page's: none while another runs. Its outcome, or its failure, is
+   * kept in {@link state}; nothing is thrown.
+   */
+  private async _activity(
+    kind: ActivityKind,
+    work: (report: (done: number, total: number) => void) => Promise<Outcome | null>,
+  ): Promise<void> {
+    if (this._state.activity !== null) return;
+    this._setState({ activity: { kind, done: 0, total: 0 }, outcome: null });
+    let outcome: Outcome | null;
+    try {
+      outcome = await work((done, total) => {
+        this._setState({ ...this._state, activity: { kind, done, total } });
+      });
+    } catch (error) {
+      // A refused file is an answer, not a fault.
+      if (!(error instanceof RestoreRefused)) console.error(error);
+      outcome = { kind, error };
+    }
+    this._setState({ activity: null, outcome });
+  }
+
+  /** A step that owns the ledger while it runs; see {@link DatabaseService.exclusive}. */
+  private _replacing(
+    kind: StepKind,
+    work: (step: StepControl) => Promise<Outcome | null>,
+  ): Promise<void> {
+    if (this._store.ledger.step !== null) return Promise.resolve();
+    return this._activity(kind, () => this._store.exclusive(kind, work)).catch((error: unknown) => {
+      if (!(error instanceof StepRunning)) throw error;
+    });
+  }
+
+  private async _save(name: string, bytes: Uint8Array): Promise<Outcome> {
+    await saveFile(name, bytes, "application/octet-stream");
+    return { kind: "saveDamaged", fileName: name };
+  }
+
+  /**
+   * Brings the chosen file into the pool under a name of its own and proves it.
+   * @throws RestoreRefused when it is no sound backup; nothing is left in the pool then
+   */
+  private async _stage(file: Blob, step: StepControl): Promise<LedgerSummary & { path: string }> {
+    step.report("checking");
+    const head = new Uint8Array(await file.slice(0, 100).arrayBuffer());
+    if (!hasSqliteHeader(head)) throw new RestoreRefused("notBackup");
+    // A header, then a length no SQLite file has (whole pages of 512 bytes or more): cut short.
+    if (file.size < 512 || file.size % 512 !== 0) throw new RestoreRefused("damaged");
+    const path = candidatePath(Date.now());
+    this._own.add(path);
+    try {
+      await importFile(path, file);
+      const db = await openFile(path);
+      try {
+        await checkBackup(db);
+        return { path, ...(await summarise(db)) };
+      } finally {
+        await db.close().catch(ignore);
+      }
+    } catch (error) {
+      await this._removeOwn(path);
+      if (error instanceof RestoreRefused) throw error;
+      if (error instanceof FormatError) throw new RestoreRefused("damaged", { cause: error });
+      if (hasSqliteCode(error)) throw new RestoreRefused("damaged", { cause: error });
+      throw error;
+    }
+  }
+
+  /**
+   * Replaces the ledger's rows with those of `source` in one request of the worker. With
+   * `before`, the rows replaced become the undo copy of that kind, written in the same
+   * transaction; only once it commits do the older copies go.
+   */
+  private async _replace(
+    step: StepControl,
+    source: string,
+    before: UndoFile["before"] | null,
+  ): Promise<number> {
+    const keep = before === null ? null : undoFilePath(before, Date.now());
+    step.report("replacing");
+    try {
+      if (keep !== null) {
+        this._own.add(keep);
+        // The table without rows at version 0: no ledger the app would offer until the
+        // replacement commits and gives it its rows and version 1 together.
+        const db = await openFile(keep);
+        try {
+          await db.execute(CREATE_TRANSACTIONS);
+        } finally {
+          await db.close();
+        }
+      }
+      const { rows } = await step.run((db) =>
+        db.replaceRows(
+          { table: TABLE, columns: COLUMNS, source, keep, keepVersion: 1 },
+          (done, total) => {
+            step.report("replacing", done, total);
+          },
+        ),
+      );
+      step.replaced();
+      if (keep !== null) {
+        for (const copy of undoFiles(await listPoolFiles())) {
+          if (copy.path !== keep) await removePoolFile(copy.path).catch(ignore);
+        }
+      }
+      return rows;
+    } catch (error) {
+      if (keep !== null) await this._removeOwn(keep);
+      throw error;
+    } finally {
+      if (keep !== null) this._own.delete(keep);
+    }
+  }
+
+  /** Sets the damaged ledger aside, byte for byte and with its journal, and forgets the damage. */
+  private async _setAsideDamaged(step: StepControl): Promise<void> {
+    await this._store.close();
+    await setAsidePoolFile(await this._store.ledgerPath(), damagedFilePath(Date.now()));
+    step.replaced();
     this._store.clearDamage();
   }
 
-  private async _replaceLedger(
-    source: string,
-    total: number,
-    onProgress?: ProgressListener,
-  ): Promise<void> {
-    const db = await this._store.database;
-    const earlierUndo = keptFiles(await listPoolFiles(), "undo");
-    const undo = keptFilePath("undo", Date.now());
-    onProgress?.(0, total);
-    try {
-      await db.execute("VACUUM INTO ?", [undo]);
-      await db.execute("ATTACH ? AS backup", [source]);
-      try {
-        await db.execute("BEGIN IMMEDIATE");
-        try {
-          await copyRows(db, total, onProgress);
-          await db.execute("COMMIT");
-        } catch (error) {
-          await db.execute("ROLLBACK").catch(ignore);
-          throw error;
-        }
-      } finally {
-        await db.execute("DETACH backup").catch(ignore);
-      }
-    } catch (error) {
-      // Nothing was replaced: the copy, whole or cut short by a full disk, is no undo.
-      await removePoolFile(undo).catch(ignore);
-      throw error;
-    }
-    for (const copy of earlierUndo) await removePoolFile(copy.path);
+  /** Removes a file the step made for itself, and its journal. */
+  private async _removeOwn(path: string): Promise<void> {
+    for (const name of [path, `${path}-journal`]) await removePoolFile(name).catch(ignore);
+    this._own.delete(path);
   }
 }
 
 /**
- * Inside the caller's transaction: replaces every row of `main.transactions` with those of
- * the attached `backup`, ids kept, and takes over its AUTOINCREMENT counter.
+ * Throws {@link RestoreRefused} unless `db` is a sound ledger file of this app's schema whose
+ * every row the app can read and write after it: ids and the AUTOINCREMENT counter within
+ * the integers a page can hold, the next id too, and every date one that a read of a row
+ * takes.
  */
-async function copyRows(db: Database, total: number, onProgress?: ProgressListener): Promise<void> {
-  await db.execute("DELETE FROM main.transactions");
-  let after: bigint | number = -(2n ** 63n);
-  let copied = 0;
-  for (;;) {
-    const n = await db.change(
-      "INSERT INTO main.transactions (id, amount, description, date, isIncome) " +
-        "SELECT id, amount, description, date, isIncome FROM backup.transactions " +
-        "WHERE id > ? ORDER BY id LIMIT ?",
-      [after, RESTORE_CHUNK],
-    );
-    if (n === 0) break;
-    copied += n;
-    onProgress?.(Math.min(copied, total), total);
-    const [row] = await db.select("SELECT max(id) AS id FROM main.transactions");
-    after = (row?.id as number | bigint | null) ?? after;
-  }
-  const [sequence] = await db.select(
-    "SELECT count(*) AS n FROM backup.sqlite_schema WHERE name = 'sqlite_sequence'",
-  );
-  const backupSeq =
-    sequence?.n === 1
-      ? "(SELECT seq FROM backup.sqlite_sequence WHERE name = 'transactions')"
-      : "NULL";
-  await db.execute("DELETE FROM main.sqlite_sequence WHERE name = 'transactions'");
-  await db.execute(
-    "INSERT INTO main.sqlite_sequence (name, seq) SELECT 'transactions', " +
-      `max(coalesce(${backupSeq}, 0), coalesce((SELECT max(id) FROM main.transactions), 0))`,
-  );
-}
-
-/** Throws {@link RestoreRefused} unless `db` is a sound ledger file of this app's schema. */
 async function checkBackup(db: Database): Promise<void> {
   const integrity = await db.select("PRAGMA integrity_check");
   if (integrity.length !== 1 || Object.values(integrity[0] ?? {})[0] !== "ok") {
@@ -266,14 +439,37 @@ async function checkBackup(db: Database): Promise<void> {
     "SELECT name, type, \"notnull\", pk FROM pragma_table_info('transactions')",
   );
   if (!sameColumns(columns)) throw new RestoreRefused("notBackup");
-  // Values the app could not read back: a list with one of them would never load.
   const [odd] = await db.select(
     "SELECT count(*) AS n FROM transactions WHERE typeof(amount) NOT IN ('real', 'integer') " +
       "OR typeof(description) <> 'text' OR typeof(date) <> 'text' OR isIncome NOT IN (0, 1) " +
-      "OR NOT (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]*' " +
-      "OR date GLOB '[+-][0-9][0-9][0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T*')",
+      "OR id NOT BETWEEN ?1 AND ?2",
+    [-MAX_SAFE, MAX_SAFE],
   );
   if (odd?.n !== 0) throw new RestoreRefused("damaged");
+  const [sequence] = await db.select(
+    "SELECT count(*) AS n FROM sqlite_schema WHERE name = 'sqlite_sequence'",
+  );
+  const counter =
+    sequence?.n === 1 ? "(SELECT seq FROM sqlite_sequence WHERE name = 'transactions')" : "0";
+  const [next] = await db.select(
+    `SELECT typeof(${counter}) IN ('integer', 'null') AND ` +
+      `max(coalesce(${counter}, 0), coalesce((SELECT max(id) FROM transactions), 0)) < ?1 AND ` +
+      `coalesce(${counter}, 0) >= ?2 AS fits`,
+    [MAX_SAFE, -MAX_SAFE],
+  );
+  if (next?.fits !== 1) throw new RestoreRefused("damaged");
+  // The dates as a read of a row takes them, not by a pattern of their own.
+  let after: number | null = null;
+  for (;;) {
+    const rows = await db.select(
+      "SELECT id, date FROM transactions WHERE ?1 IS NULL OR id > ?1 ORDER BY id LIMIT ?2",
+      [after, DATE_CHUNK],
+    );
+    for (const row of rows) parseStoredDate(String(row.date));
+    const last = rows.at(-1);
+    if (last === undefined) break;
+    after = Number(last.id);
+  }
 }
 
 async function summarise(db: Database): Promise<LedgerSummary> {
@@ -282,6 +478,24 @@ async function summarise(db: Database): Promise<LedgerSummary> {
   );
   const text = (value: unknown) => (typeof value === "string" ? value : null);
   return { count: Number(row?.count ?? 0), first: text(row?.first), last: text(row?.last) };
+}
+
+/** What the pool file `path` holds when it is a whole ledger of this app's schema; else null. */
+async function summariseWholeLedger(path: string): Promise<LedgerSummary | null> {
+  let db: Database | undefined;
+  try {
+    db = await openFile(path);
+    const [version] = await db.select("PRAGMA user_version");
+    if (version?.user_version !== 1) return null;
+    const columns = await db.select(
+      "SELECT name, type, \"notnull\", pk FROM pragma_table_info('transactions')",
+    );
+    return sameColumns(columns) ? await summarise(db) : null;
+  } catch {
+    return null;
+  } finally {
+    await db?.close().catch(ignore);
+  }
 }
 
 function hasSqliteCode(error: unknown): boolean {

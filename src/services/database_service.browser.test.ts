@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FormatError, Transaction } from "../models/transaction";
-import { buildDatabaseBytes } from "../platform/sqlite/fixture_files";
-import {
-  closeWorker,
-  exportDb,
-  importDb,
-  SqliteWorker,
-  wipePool,
-} from "../platform/sqlite/sqlite_client";
+import { buildDatabaseBytes, emptyPool } from "../platform/sqlite/fixture_files";
+import { closeWorker, exportDb, importDb, SqliteWorker } from "../platform/sqlite/sqlite_client";
 import type { DatabaseService } from "./database_service";
 import { CREATE_TRANSACTIONS as createTransactions } from "./ledger_schema.js";
 
@@ -35,7 +29,7 @@ function entry(date: string, amount: number, isIncome: boolean, description = da
 }
 
 beforeEach(async () => {
-  await wipePool();
+  await emptyPool();
 });
 
 afterEach(() => {

@@ -26,6 +26,63 @@ export interface LedgerDamage {
   reason: string;
 }
 
+/** A step that replaces the whole ledger: a restore, the undoing of one, a new empty ledger. */
+export type StepKind = "restore" | "undo" | "empty";
+
+/**
+ * How far a step has come: checking the chosen file, waiting for the person's answer, or
+ * replacing the ledger (`done` of `total`; 0 of 0 while not known).
+ */
+export interface LedgerStep {
+  kind: StepKind;
+  phase: "checking" | "asking" | "replacing";
+  done: number;
+  total: number;
+}
+
+/** Which ledger the store holds, and the step that owns it now, if any. */
+export interface LedgerState {
+  /**
+   * Changes each time a step has replaced the ledger: what was read under another number was
+   * read from another ledger.
+   */
+  generation: number;
+  step: LedgerStep | null;
+}
+
+/** What a step may do while it owns the ledger: its statements are the only ones that run. */
+export interface StepControl {
+  /** Runs statements on the ledger, a failure looked at for damage as every other is. */
+  run<T>(work: (db: Database) => Promise<T>): Promise<T>;
+  /** Tells the pages how far the step has come. */
+  report(phase: LedgerStep["phase"], done?: number, total?: number): void;
+  /** Notes that the file now holds another ledger, whether or not the step ends well. */
+  replaced(): void;
+}
+
+/** An action prepared on a ledger that has been replaced since; nothing was done. */
+export class LedgerReplaced extends Error {
+  override name = "LedgerReplaced";
+
+  constructor() {
+    super("the ledger was replaced since this action was prepared");
+  }
+}
+
+/** Another step owns the ledger; this one did not start. */
+export class StepRunning extends Error {
+  override name = "StepRunning";
+
+  constructor() {
+    super("another step is replacing the ledger");
+  }
+}
+
+/** The ledger has handed out the largest id SQLite can give; no entry can be added. */
+export class IdsExhausted extends Error {
+  override name = "IdsExhausted";
+}
+
 /**
  * Serves the month's list and its two sums, which select by a range of `date`; with the kind
  * and the amount in it too, the sums read the index alone, not the rows.
@@ -43,6 +100,10 @@ export class DatabaseService {
   private static _instance: DatabaseService | undefined;
   private _damage: LedgerDamage | null = null;
   private readonly _damageListeners = new Set<() => void>();
+  private _ledger: LedgerState = { generation: 1, step: null };
+  private readonly _ledgerListeners = new Set<() => void>();
+  /** Settles when the running step ends; null while none runs. */
+  private _stepEnded: Promise<void> | null = null;
 
   /** The shared instance, made on first access. */
   static get instance(): DatabaseService {
@@ -90,6 +151,65 @@ export class DatabaseService {
     this._setDamage(null);
   }
 
+  /** Which ledger the store holds and the step that owns it; a new object at each change. */
+  get ledger(): LedgerState {
+    return this._ledger;
+  }
+
+  /** Calls `listener` whenever {@link ledger} changes; returns the unsubscribe. */
+  subscribeLedger(listener: () => void): () => void {
+    this._ledgerListeners.add(listener);
+    return () => {
+      this._ledgerListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Runs `work` as the one step that owns the ledger: from its start to its end no other
+   * statement of the store runs (they wait, and then run on the ledger as the step left it),
+   * and a second step is refused with {@link StepRunning}. The pages hear of its progress
+   * through {@link ledger}; when it has replaced the ledger, the generation changes.
+   */
+  async exclusive<T>(kind: StepKind, work: (step: StepControl) => Promise<T>): Promise<T> {
+    if (this._stepEnded !== null) throw new StepRunning();
+    let end: () => void = () => undefined;
+    this._stepEnded = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    const outcome = { replaced: false };
+    this._setLedger({ ...this._ledger, step: { kind, phase: "checking", done: 0, total: 0 } });
+    const control: StepControl = {
+      run: (statements) => this._attempt(statements),
+      report: (phase, done = 0, total = 0) => {
+        this._setLedger({ ...this._ledger, step: { kind, phase, done, total } });
+      },
+      replaced: () => {
+        outcome.replaced = true;
+      },
+    };
+    try {
+      return await work(control);
+    } finally {
+      this._stepEnded = null;
+      const { generation } = this._ledger;
+      this._setLedger({ generation: outcome.replaced ? generation + 1 : generation, step: null });
+      end();
+    }
+  }
+
+  /**
+   * Runs a read of the ledger (or a statement that changes no entry) as every operation of
+   * the store runs: after any step that owns the ledger, a failure looked at for damage.
+   */
+  read<T>(work: (db: Database) => Promise<T>): Promise<T> {
+    return this._run(work);
+  }
+
+  private _setLedger(ledger: LedgerState): void {
+    this._ledger = ledger;
+    for (const listener of this._ledgerListeners) listener();
+  }
+
   private async _initDatabase(): Promise<Database> {
     return openDatabase(await this.ledgerPath(), {
       version: 1,
@@ -120,9 +240,35 @@ export class DatabaseService {
     await db.execute(CREATE_TRANSACTIONS);
   }
 
-  /** Runs one operation on the open connection; a failure is looked at, then rethrown. */
-  private async _run<T>(work: (db: Database) => Promise<T>): Promise<T> {
-    const db = await this.database;
+  /**
+   * Runs one operation on the open connection once no step owns the ledger; a failure is
+   * looked at, then rethrown. With `generation`, the operation was prepared on that ledger
+   * and is refused with {@link LedgerReplaced} when the store now holds another.
+   */
+  private async _run<T>(work: (db: Database) => Promise<T>, generation?: number): Promise<T> {
+    for (;;) {
+      const running = this._stepEnded;
+      if (running !== null) {
+        await running;
+        continue;
+      }
+      const db = await this.database;
+      // A step may have begun during the open; from here to the request nothing awaits.
+      if (this._stepRunning()) continue;
+      if (generation !== undefined && generation !== this._ledger.generation) {
+        throw new LedgerReplaced();
+      }
+      return this._attempt(work, db);
+    }
+  }
+
+  private _stepRunning(): boolean {
+    return this._stepEnded !== null;
+  }
+
+  /** Runs `work`; a failure is looked at for damage, then rethrown. */
+  private async _attempt<T>(work: (db: Database) => Promise<T>, open?: Database): Promise<T> {
+    const db = open ?? (await this.database);
     try {
       return await work(db);
     } catch (error) {
@@ -173,16 +319,25 @@ export class DatabaseService {
 
   /**
    * Stores `transaction`; an absent id is written as NULL so SQLite assigns the next one.
+   * With `generation`, the record belongs to that ledger (an entry put back after its delete)
+   * and is refused with {@link LedgerReplaced} once the store holds another.
    * @returns the new row's id, or 0 when SQLite inserted no row
    */
-  insertTransaction(transaction: Transaction): Promise<number> {
+  insertTransaction(transaction: Transaction, generation?: number): Promise<number> {
     const entries = Object.entries(transaction.toMap());
     const columns = entries.map(([name]) => name).join(", ");
     const values = entries.map(([, value]) => (value === null ? "NULL" : "?")).join(", ");
     const args: SqlValue[] = entries.flatMap(([, value]) => (value === null ? [] : [value]));
-    return this._run((db) =>
-      db.insert(`INSERT INTO transactions (${columns}) VALUES (${values})`, args),
-    );
+    return this._run(async (db) => {
+      try {
+        return await db.insert(`INSERT INTO transactions (${columns}) VALUES (${values})`, args);
+      } catch (error) {
+        if (isFull(error) && (await idsExhausted(db))) {
+          throw new IdsExhausted("every id has been handed out", { cause: error });
+        }
+        throw error;
+      }
+    }, generation);
   }
 
   /** The records whose stored date text lies between the bounds' texts, both inclusive, latest first. */
@@ -233,13 +388,34 @@ export class DatabaseService {
     return value;
   }
 
-  /** Deletes the record with `id`; the number of rows deleted. */
-  deleteTransaction(id: number): Promise<number> {
-    return this._run((db) => db.change("DELETE FROM transactions WHERE id = ?", [id]));
+  /**
+   * Deletes the record with `id`; the number of rows deleted. With `generation`, the id is
+   * one of that ledger's and the delete is refused with {@link LedgerReplaced} once the store
+   * holds another.
+   */
+  deleteTransaction(id: number, generation?: number): Promise<number> {
+    return this._run((db) => db.change("DELETE FROM transactions WHERE id = ?", [id]), generation);
   }
 }
 
+/** SQLite's "database or disk is full", which an exhausted AUTOINCREMENT counter also gives. */
+function isFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "number" && (code & 0xff) === SQLITE_FULL;
+}
+
+async function idsExhausted(db: Database): Promise<boolean> {
+  const [row] = await db
+    .select(
+      "SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'transactions'), 0), " +
+        "coalesce((SELECT max(id) FROM transactions), 0)) AS top",
+    )
+    .catch(() => []);
+  return row?.top === 9223372036854775807n;
+}
+
 const SQLITE_ERROR = 1;
+const SQLITE_FULL = 13;
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 // How the wasm build words an error: "SQLITE_CORRUPT: sqlite3 result code 11: <message>".

@@ -1,5 +1,5 @@
 import { openDatabase } from "./open_database";
-import { exportDb, sqliteWorker } from "./sqlite_client";
+import { closeWorker, exportDb, sqliteWorker } from "./sqlite_client";
 
 /**
  * The bytes of a database file made by running `statements` on an empty file; for tests
@@ -27,4 +27,16 @@ export function notADatabaseBytes(): Uint8Array {
   bytes.set([0, 3, 1, 1], 16);
   bytes.set(new TextEncoder().encode("these bytes are a note, not a ledger"), 100);
   return bytes;
+}
+
+/**
+ * Ends the page's worker and deletes every file of the origin's private file system, so
+ * that the next request starts a worker on an empty pool, as on a new phone.
+ */
+export async function emptyPool(): Promise<void> {
+  await closeWorker();
+  const root = await navigator.storage.getDirectory();
+  const names: string[] = [];
+  for await (const name of root.keys()) names.push(name);
+  for (const name of names) await root.removeEntry(name, { recursive: true });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { buildDatabaseBytes, notADatabaseBytes } from "./fixture_files";
+import { buildDatabaseBytes, emptyPool, notADatabaseBytes } from "./fixture_files";
 import { type Database, openDatabase } from "./open_database";
 import {
   closeWorker,
@@ -8,7 +8,6 @@ import {
   SqliteError,
   SqliteWorker,
   sqliteWorker,
-  wipePool,
 } from "./sqlite_client";
 import type { PoolAccess, PoolAccessEvent, Reply, Request } from "./protocol";
 
@@ -40,7 +39,7 @@ async function userVersion(db: Database): Promise<unknown> {
 
 beforeEach(async () => {
   createItems.mockClear();
-  await wipePool();
+  await emptyPool();
 });
 
 afterEach(() => {
@@ -376,9 +375,9 @@ describe("the worker", () => {
     // rest and compiles SQLite; an answer out of turn would export the other file's bytes.
     const worker = sqliteWorker();
     const sent = [
-      worker.request("importDb", { path, bytes: one }),
+      worker.request("importFile", { path, file: new Blob([one as Uint8Array<ArrayBuffer>]) }),
       worker.request("exportDb", { path }),
-      worker.request("importDb", { path, bytes: two }),
+      worker.request("importFile", { path, file: new Blob([two as Uint8Array<ArrayBuffer>]) }),
       worker.request("exportDb", { path }),
     ];
     expect(worker.access).toBeNull();
@@ -426,16 +425,6 @@ describe("the worker", () => {
     expect(await opened).toBeInstanceOf(Error);
     expect(await db.insert("INSERT INTO items(name) VALUES (?)", ["still mine"])).toBe(1);
     expect(sqliteWorker().access).toBe("owner");
-  });
-
-  test("a wipe ends the connections and empties the pool", async () => {
-    const db = await openDatabase(path, { version: 1, onCreate: createItems });
-    await db.insert("INSERT INTO items(name) VALUES (?)", ["gone"]);
-    await wipePool();
-    expect(db.isOpen).toBe(false);
-    const fresh = await openDatabase(path, { version: 1, onCreate: createItems });
-    expect(fresh).not.toBe(db);
-    expect(await fresh.select("SELECT * FROM items")).toEqual([]);
   });
 });
 

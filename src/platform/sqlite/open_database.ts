@@ -1,7 +1,7 @@
-import type { SqlRow, SqlValue } from "./protocol";
+import type { ReplaceRowsArgs, SqlRow, SqlValue } from "./protocol";
 import { sqliteWorker, type ProgressListener, type SqliteWorker } from "./sqlite_client";
 
-export type { SqlRow, SqlValue } from "./protocol";
+export type { ReplaceRowsArgs, SqlRow, SqlValue } from "./protocol";
 export type { ProgressListener } from "./sqlite_client";
 
 /** One open connection to a file of the worker's pool. Statements run in the order issued. */
@@ -9,7 +9,6 @@ export class Database {
   readonly path: string;
   private readonly worker: SqliteWorker;
   private readonly handle: number;
-  private readonly wipeCount: number;
   private closed = false;
 
   /** Use {@link openDatabase}. */
@@ -17,12 +16,11 @@ export class Database {
     this.path = path;
     this.worker = worker;
     this.handle = handle;
-    this.wipeCount = worker.wipeCount;
   }
 
-  /** False after `close`, or once the worker that holds the connection was closed or wiped. */
+  /** False after `close`, or once the worker that holds the connection was closed. */
   get isOpen(): boolean {
-    return !this.closed && this.worker.isAlive && this.worker.wipeCount === this.wipeCount;
+    return !this.closed && this.worker.isAlive;
   }
 
   /** Runs a statement and discards any rows. */
@@ -75,9 +73,22 @@ export class Database {
     return this.worker.request("selectCsv", { handle: this.handle, sql, args }, onProgress);
   }
 
+  /**
+   * Replaces every row of `table` with those of the pool file `source` in one transaction
+   * (see {@link ReplaceRowsArgs}); `onProgress` hears rows written.
+   */
+  replaceRows(
+    args: Omit<ReplaceRowsArgs, "handle">,
+    onProgress?: ProgressListener,
+  ): Promise<{ rows: number }> {
+    return this.worker.request("replaceRows", { ...args, handle: this.handle }, onProgress);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // A worker that ended took its connections with it.
+    if (!this.worker.isAlive) return;
     await this.worker.request("close", { handle: this.handle });
   }
 }

@@ -4,6 +4,23 @@ export type SqlValue = null | number | bigint | string | Uint8Array;
 /** One result row: column name to value, in the order of the result columns. */
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * Replaces every row of `table` on the connection `handle` with the rows of the same table in
+ * the pool file `source` (none when null), ids kept, and its AUTOINCREMENT counter with them,
+ * all in one transaction that nothing else runs inside. When `keep` names a file that holds
+ * the same table, empty, the rows replaced go there in the same transaction, and its
+ * `user_version` becomes `keepVersion`: the file is a whole copy exactly when the
+ * replacement committed. Progress counts rows written.
+ */
+export interface ReplaceRowsArgs {
+  handle: number;
+  table: string;
+  columns: readonly string[];
+  source: string | null;
+  keep: string | null;
+  keepVersion: number;
+}
+
 /** A statement on one open connection of the worker. */
 interface StatementArgs {
   handle: number;
@@ -27,18 +44,23 @@ export interface SqliteRequests {
   insert: { args: StatementArgs; result: number };
   /** The number of rows the statement changed. */
   change: { args: StatementArgs; result: number };
-  /** Writes database bytes into the pool under `path`; the result is the byte count. */
-  importDb: { args: { path: string; bytes: Uint8Array }; result: number };
+  /**
+   * Writes a database file into the pool under `path`, read from `file` piece by piece so that
+   * a large one is never in memory whole; the result is the byte count. Refuses bytes without
+   * an SQLite header or of a length no database has, leaving no file behind.
+   */
+  importFile: { args: { path: string; file: Blob }; result: number };
   exportDb: { args: { path: string }; result: Uint8Array };
   /** Removes a closed file from the pool; false when there was none. */
   unlink: { args: { path: string }; result: boolean };
   /** The names of the pool's files. */
   listFiles: { args: Record<string, never>; result: string[] };
   /**
-   * Copies a closed file of the pool byte for byte under a new name, whatever the bytes are
-   * (unlike `importDb`, which wants an intact header); the result is the byte count.
+   * Moves a closed file of the pool and its journal out of the way, byte for byte and whatever
+   * the bytes are, under the name `to` (and `to` + "-journal"); the originals are removed only
+   * once both copies are written. The result is the names written.
    */
-  copyFile: { args: { from: string; to: string }; result: number };
+  setAside: { args: { path: string; to: string }; result: string[] };
   /**
    * A consistent copy of the open database as one complete SQLite file, taken with
    * `VACUUM INTO` while the connection stays open.
@@ -49,8 +71,8 @@ export interface SqliteRequests {
    * the column names as the header; reports progress by rows written.
    */
   selectCsv: { args: StatementArgs; result: Uint8Array };
-  /** Closes every connection and empties the pool. */
-  wipe: { args: Record<string, never>; result: null };
+  /** Replaces every row of a table in one transaction; see {@link ReplaceRowsArgs}. */
+  replaceRows: { args: ReplaceRowsArgs; result: { rows: number } };
   /** Closes every connection and releases the pool's files so another worker can take them. */
   shutdown: { args: Record<string, never>; result: null };
 }

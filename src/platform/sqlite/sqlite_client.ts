@@ -38,7 +38,6 @@ export class SqliteWorker {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private closed = false;
-  private wipes = 0;
   private poolAccess: PoolAccess | null = null;
 
   constructor() {
@@ -82,17 +81,6 @@ export class SqliteWorker {
   /** The worker's hold on the pool's files; null until it has said. */
   get access(): PoolAccess | null {
     return this.poolAccess;
-  }
-
-  /** Counts the wipes sent; a connection opened before the latest one is gone. */
-  get wipeCount(): number {
-    return this.wipes;
-  }
-
-  /** Closes every connection and deletes every file of the pool. */
-  async wipe(): Promise<void> {
-    this.wipes++;
-    await this.request("wipe", {});
   }
 
   request<K extends RequestKind>(
@@ -184,7 +172,16 @@ export async function closeWorker(): Promise<void> {
  * replacing a file of that name. Rejects bytes without an SQLite header.
  */
 export function importDb(path: string, bytes: Uint8Array): Promise<number> {
-  return sqliteWorker().request("importDb", { path, bytes });
+  return importFile(path, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+}
+
+/**
+ * Writes the database file `file` (a chosen file, read in the worker piece by piece) into the
+ * pool under `path`, replacing a file of that name. Rejects a file without an SQLite header or
+ * of a length no database has.
+ */
+export function importFile(path: string, file: Blob): Promise<number> {
+  return sqliteWorker().request("importFile", { path, file });
 }
 
 /** The bytes of the pool's file `path`. */
@@ -198,19 +195,14 @@ export function listPoolFiles(): Promise<string[]> {
 }
 
 /**
- * Copies the pool's closed file `from` byte for byte as `to`, replacing a file of that name,
- * whether or not the bytes are a sound database.
+ * Moves the pool's closed file `path` and its journal, byte for byte, to `to` (and its
+ * journal); resolves with the names written.
  */
-export function copyPoolFile(from: string, to: string): Promise<number> {
-  return sqliteWorker().request("copyFile", { from, to });
+export function setAsidePoolFile(path: string, to: string): Promise<string[]> {
+  return sqliteWorker().request("setAside", { path, to });
 }
 
 /** Removes the pool's closed file `path`; false when there was none. */
 export function removePoolFile(path: string): Promise<boolean> {
   return sqliteWorker().request("unlink", { path });
-}
-
-/** Closes every connection and deletes every file of the pool. */
-export function wipePool(): Promise<void> {
-  return sqliteWorker().wipe();
 }

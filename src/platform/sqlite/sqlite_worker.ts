@@ -14,6 +14,7 @@ import type {
   ProgressEvent,
 } from "./protocol";
 import { CSV_BOM, csvLine } from "../csv";
+import { replaceRows } from "./replace_rows";
 import { hasLocksAndPrivateFiles } from "./storage_support";
 
 /** Tells the page how far the request has come. */
@@ -147,7 +148,13 @@ async function roomyPool(): Promise<SAHPoolUtil> {
   return util;
 }
 
-const MIN_FREE_FILES = 4;
+// A replacement holds the most at once: the source and the kept copy attached, the journals
+// of the ledger and of the copy, and the super-journal that commits both together.
+const MIN_FREE_FILES = 6;
+
+// Pieces in which a chosen file is read into the pool: small enough for memory, large
+// enough that a gigabyte takes a few hundred of them.
+const IMPORT_PIECE = 8 * 1024 * 1024;
 
 /**
  * The pool tells of a write that the storage quota cut short only by the byte counts
@@ -184,7 +191,11 @@ function writeRawFile(
   try {
     const create = (wasm.exports as unknown as RawFileWriter).sqlite3__wasm_vfs_create_file;
     const rc = create(vfs, name, data ?? 0, bytes.byteLength);
-    if (rc !== 0) throw new Error(`could not write ${path}: ${capi.sqlite3_js_rc_str(rc)}`);
+    if (rc !== 0) {
+      throw Object.assign(new Error(`could not write ${path}: ${capi.sqlite3_js_rc_str(rc)}`), {
+        resultCode: rc,
+      });
+    }
   } finally {
     wasm.dealloc(name);
     if (data !== null) wasm.dealloc(data);
@@ -331,7 +342,12 @@ const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 
 const handlers: { [K in RequestKind]: Handler<K> } = {
   async open({ path }) {
-    const db = new (await roomyPool()).OpfsSAHPoolDb(path);
+    const util = await roomyPool();
+    const names = util.getFileNames();
+    // A journal whose file is gone was left by a worker killed while it set the file aside;
+    // SQLite would take it for the journal of the new file of that name.
+    if (!names.includes(path) && names.includes(`${path}-journal`)) util.unlink(`${path}-journal`);
+    const db = new util.OpfsSAHPoolDb(path);
     const handle = nextHandle++;
     connections.set(handle, db);
     return handle;
@@ -362,11 +378,18 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     db.exec({ sql, bind: bind(args) });
     return db.changes();
   },
-  async importDb({ path, bytes }) {
+  async importFile({ path, file }) {
     affirmClosed(path);
     const util = await roomyPool();
+    let offset = 0;
+    const nextPiece = async (): Promise<Uint8Array | undefined> => {
+      if (offset >= file.size) return undefined;
+      const piece = new Uint8Array(await file.slice(offset, offset + IMPORT_PIECE).arrayBuffer());
+      offset += piece.byteLength;
+      return piece;
+    };
     try {
-      return await util.importDb(path, bytes);
+      return await util.importDb(path, nextPiece);
     } catch (error) {
       throw asStorageFull(error);
     }
@@ -381,13 +404,30 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
   async listFiles() {
     return (await getPool()).getFileNames();
   },
-  async copyFile({ from, to }) {
+  async setAside({ path, to }) {
+    affirmClosed(path);
     affirmClosed(to);
     const util = await roomyPool();
-    const bytes = util.exportFile(from);
-    util.unlink(to);
-    writeRawFile(await getSqlite3(), util, to, bytes);
-    return bytes.byteLength;
+    const api = await getSqlite3();
+    const names = util.getFileNames();
+    const written: string[] = [];
+    try {
+      for (const suffix of ["", "-journal"]) {
+        if (!names.includes(path + suffix)) continue;
+        const bytes = util.exportFile(path + suffix);
+        util.unlink(to + suffix);
+        written.push(to + suffix);
+        writeRawFile(api, util, to + suffix, bytes);
+      }
+    } catch (error) {
+      for (const name of written) util.unlink(name);
+      throw error;
+    }
+    // The file before its journal: a journal left alone by a killed worker is removed at the
+    // next open of its path, while a file left without its journal could read as sound in a
+    // half-written state.
+    for (const suffix of ["", "-journal"]) util.unlink(path + suffix);
+    return written;
   },
   async snapshot({ handle }) {
     const util = await roomyPool();
@@ -406,11 +446,9 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
   async selectCsv({ handle, sql, args }, progress) {
     return readCsv(await getSqlite3(), connection(handle), sql, args, progress);
   },
-  async wipe() {
-    const util = await getPool();
-    closeAll();
-    await util.wipeFiles();
-    return null;
+  async replaceRows(args, progress) {
+    await roomyPool();
+    return replaceRows(connection(args.handle), args, progress);
   },
   async shutdown() {
     closeAll();
