@@ -71,10 +71,7 @@ test("a backup restored on a new profile brings back every entry as it was, ids 
     await restore.open();
     await restore.choose(file);
     const today = original[0]?.date.slice(0, 10) ?? "";
-    await restore.answer(
-      `将用备份中的 6 条记录（${today} 至 ${today}）替换当前的 1 条记录。`,
-      "恢复",
-    );
+    await restore.answer(`将用备份中的 6 条记录（${today}）替换当前的 1 条记录。`, "恢复");
     await expect(restore.status).toHaveText("已恢复备份中的 6 条记录。");
     await expect(restore.undoRow).toBeVisible();
     await restore.close();
@@ -237,7 +234,7 @@ test("a restore can be called off, and once made, undone", async ({ page: first,
   await backupPage.answer("替换当前的 3 条记录。", "恢复");
   await expect(backupPage.status).toHaveText("已恢复备份中的 40 条记录。");
   await backupPage.undoRow.click();
-  await backupPage.answer("将换回上次恢复之前的账本：3 条记录", "恢复");
+  await backupPage.answer("将换回上次恢复之前的账本：3 条记录", "撤销恢复");
   await expect(backupPage.status).toHaveText("已换回恢复之前的 3 条记录。");
   await backupPage.close();
   home = new HomePage(page);

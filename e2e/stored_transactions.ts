@@ -39,6 +39,15 @@ export async function writeLedgerBytes(context: BrowserContext, bytes: Uint8Arra
   await onPoolFile(context, { write: true, base64: Buffer.from(bytes).toString("base64") });
 }
 
+/**
+ * The names of the files in the app's pool (each pool file keeps its name in a header of its
+ * own), sorted. The app must no longer run in the context (see {@link readStoredTransactions}).
+ */
+export async function readPoolFileNames(context: BrowserContext): Promise<string[]> {
+  const names = await onPoolFile(context, { write: false, base64: "", list: true });
+  return (JSON.parse(names) as string[]).sort();
+}
+
 /** Reads or writes the file in a page on a static file of the origin (no app runs there). */
 async function onPoolFile(context: BrowserContext, request: PoolFileRequest): Promise<string> {
   for (const open of context.pages()) await open.close();
@@ -59,13 +68,15 @@ async function onPoolFile(context: BrowserContext, request: PoolFileRequest): Pr
 interface PoolFileRequest {
   write: boolean;
   base64: string;
+  /** Lists the pool's file names instead, as JSON. */
+  list?: boolean;
 }
 
 /**
  * Runs in the page: finds the pool file whose header names pekto.db; writes `base64` as its
  * data, or returns its data as base64. A pool file keeps the data after a header of its own.
  */
-async function databaseFile({ write, base64 }: PoolFileRequest): Promise<string> {
+async function databaseFile({ write, base64, list }: PoolFileRequest): Promise<string> {
   const pathSize = 512;
   const dataOffset = 4096;
   const files: FileSystemFileHandle[] = [];
@@ -76,6 +87,15 @@ async function databaseFile({ write, base64 }: PoolFileRequest): Promise<string>
     }
   };
   await walk(await navigator.storage.getDirectory());
+  if (list) {
+    const names: string[] = [];
+    for (const handle of files) {
+      const head = new Uint8Array(await (await handle.getFile()).slice(0, pathSize).arrayBuffer());
+      const end = head.indexOf(0);
+      if (end > 0) names.push(new TextDecoder().decode(head.subarray(0, end)));
+    }
+    return JSON.stringify(names);
+  }
   for (const handle of files) {
     const file = await handle.getFile();
     const head = new Uint8Array(await file.slice(0, pathSize).arrayBuffer());

@@ -31,8 +31,8 @@ export class AddTransactionPage {
     await expect(this.title).toBeVisible();
   }
 
-  async expectClosed(): Promise<void> {
-    await expect(this.root).toHaveCount(0);
+  async expectClosed(options?: { timeout?: number }): Promise<void> {
+    await expect(this.root).toHaveCount(0, options);
   }
 
   async expectKind(kind: Kind): Promise<void> {

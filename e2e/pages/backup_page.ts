@@ -51,9 +51,16 @@ export class BackupPage {
     await (await chooser).setFiles(file);
   }
 
-  /** Answers the confirmation, after checking what it says. */
-  async answer(text: string | RegExp, answer: "恢复" | "取消"): Promise<void> {
-    await expect(this.confirmDialog).toContainText(text);
+  /**
+   * Answers the confirmation, after checking what it says; `timeout` waits longer for it, as
+   * the check of a large backup takes.
+   */
+  async answer(
+    text: string | RegExp,
+    answer: "恢复" | "撤销恢复" | "取消",
+    { timeout }: { timeout?: number } = {},
+  ): Promise<void> {
+    await expect(this.confirmDialog).toContainText(text, { timeout });
     await this.confirmDialog.getByRole("button", { name: answer, exact: true }).click();
     await expect(this.confirmDialog).toBeHidden();
   }

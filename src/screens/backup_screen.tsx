@@ -77,8 +77,10 @@ export function BackupScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    const unwatch = backups.watch();
     return () => {
       mounted.current = false;
+      unwatch();
       backups.forgetOutcome();
     };
   }, []);

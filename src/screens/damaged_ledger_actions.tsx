@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { chooseFile } from "../platform/files";
 import { FullPageNotice } from "../platform/full_page_notice";
 import { BackupService } from "../services/backup_service";
@@ -40,6 +40,7 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
   const [started, setStarted] = useState(false);
   const { activity, outcome } = useSyncExternalStore(subscribeBackups, getBackups, getBackups);
   const { step } = useSyncExternalStore(subscribeLedger, getLedger, getLedger);
+  useEffect(() => backups.watch(), []);
 
   const failure = started && outcome !== null && "error" in outcome ? outcomeText(outcome) : null;
   const damage = current ?? (activity !== null ? mending : null);

@@ -123,17 +123,23 @@ export function HomeScreen() {
     }
     if (!stepShown.current) return;
     stepShown.current = false;
-    if (appNavigator.depth > 0) return;
-    tellStepOutcome()
+    if (appNavigator.depth === 0) _tellStepOutcome(true);
+    // Runs when a step begins or ends; what else it needs comes from refs and the store.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [_ledgerStep]);
+
+  /** Says how a step ended that no page has said yet; at its end, or once this page is on top. */
+  function _tellStepOutcome(atStepEnd = false): void {
+    // A step that still runs says how it ended when it ends.
+    if (!atStepEnd && _databaseService.ledger.step !== null) return;
+    tellStepOutcome(atStepEnd)
       .then((text) => {
-        if (text !== null && mounted.current && appNavigator.depth === 0) {
-          setSnackbar({ text, duration: FAILURE_MS });
-        }
+        if (text !== null && mounted.current) setSnackbar({ text, duration: FAILURE_MS });
       })
       .catch((error: unknown) => {
         console.error(error);
       });
-  }, [_ledgerStep]);
+  }
 
   async function _checkPrivacyPolicy(): Promise<void> {
     const preferences = await getPreferences();
@@ -194,12 +200,14 @@ export function HomeScreen() {
       build: () => <AddTransactionScreen />,
     });
     void _loadData();
+    _tellStepOutcome();
   }
 
   async function openBackup(): Promise<void> {
     await appNavigator.push({ name: "BackupScreen", build: () => <BackupScreen /> });
     // A restore may have replaced every entry.
     void _loadData();
+    _tellStepOutcome();
   }
 
   function _buildHeader() {
@@ -375,8 +383,11 @@ const subscribeLedger = (listener: () => void) =>
   DatabaseService.instance.subscribeLedger(listener);
 const getLedger = () => DatabaseService.instance.ledger;
 
-/** The sentence of how the last step of the backup page ended, if nobody has shown it yet. */
-async function tellStepOutcome(): Promise<string | null> {
+/**
+ * The sentence of how the last step of the backup page ended, if no page has said it; at a
+ * step's end, once it has ended there too.
+ */
+async function tellStepOutcome(atStepEnd: boolean): Promise<string | null> {
   const [{ BackupService }, { outcomeText }] = await Promise.all([
     import("../services/backup_service"),
     import("./backup_texts"),
@@ -384,6 +395,7 @@ async function tellStepOutcome(): Promise<string | null> {
   const backups = BackupService.instance;
   // The step's outcome is kept a moment after the store lets go of the ledger.
   if (backups.state.activity !== null) {
+    if (!atStepEnd) return null;
     await new Promise<void>((resolve) => {
       const unsubscribe = backups.subscribe(() => {
         if (backups.state.activity !== null) return;
@@ -392,8 +404,8 @@ async function tellStepOutcome(): Promise<string | null> {
       });
     });
   }
-  const { outcome } = backups.state;
-  if (outcome === null) return null;
+  const { outcome, untold } = backups.state;
+  if (outcome === null || !untold) return null;
   backups.forgetOutcome();
   return outcomeText(outcome);
 }

@@ -69,6 +69,8 @@ export type Outcome =
 export interface BackupState {
   activity: { kind: ActivityKind; done: number; total: number } | null;
   outcome: Outcome | null;
+  /** Whether the outcome came while no page of these steps was open to say it. */
+  untold: boolean;
 }
 
 /**
@@ -98,7 +100,8 @@ const MAX_SAFE = Number.MAX_SAFE_INTEGER;
  */
 export class BackupService {
   private static _instance: BackupService | undefined;
-  private _state: BackupState = { activity: null, outcome: null };
+  private _state: BackupState = { activity: null, outcome: null, untold: false };
+  private _watchers = 0;
   private readonly _listeners = new Set<() => void>();
   /** Files of the pool that the running step made for itself and still uses. */
   private readonly _own = new Set<string>();
@@ -124,7 +127,22 @@ export class BackupService {
 
   /** Forgets how the last step ended, once the person has seen it. */
   forgetOutcome(): void {
-    if (this._state.activity === null) this._setState({ ...this._state, outcome: null });
+    if (this._state.activity === null) {
+      this._setState({ ...this._state, outcome: null, untold: false });
+    }
+  }
+
+  /**
+   * Notes that a page which says how steps end is open, until the returned function is
+   * called; an outcome that comes while none is open is {@link BackupState.untold}.
+   */
+  watch(): () => void {
+    this._watchers++;
+    let watching = true;
+    return () => {
+      if (watching) this._watchers--;
+      watching = false;
+    };
   }
 
   /** Saves the whole ledger as one SQLite file, a consistent copy taken while it stays open. */
@@ -274,8 +292,11 @@ export class BackupService {
       if (this._own.has(copy.path)) continue;
       // Opening the copy rolls back what a killed step had begun to write into it.
       const whole = (await summariseWholeLedger(copy.path)) !== null;
-      if (whole && newest) newest = false;
-      else await remove(copy.path);
+      if (whole && newest) {
+        newest = false;
+        // Played back, or never written to its file: nothing SQLite would read again.
+        if (names.includes(`${copy.path}-journal`)) await removePoolFile(`${copy.path}-journal`);
+      } else await remove(copy.path);
     }
     const left = await listPoolFiles();
     for (const name of left) {
@@ -298,7 +319,7 @@ export class BackupService {
     work: (report: (done: number, total: number) => void) => Promise<Outcome | null>,
   ): Promise<void> {
     if (this._state.activity !== null) return;
-    this._setState({ activity: { kind, done: 0, total: 0 }, outcome: null });
+    this._setState({ activity: { kind, done: 0, total: 0 }, outcome: null, untold: false });
     let outcome: Outcome | null;
     try {
       outcome = await work((done, total) => {
@@ -309,7 +330,7 @@ export class BackupService {
       if (!(error instanceof RestoreRefused)) console.error(error);
       outcome = { kind, error };
     }
-    this._setState({ activity: null, outcome });
+    this._setState({ activity: null, outcome, untold: outcome !== null && this._watchers === 0 });
   }
 
   /** A step that owns the ledger while it runs; see {@link DatabaseService.exclusive}. */
@@ -427,7 +448,10 @@ export class BackupService {
  * takes.
  */
 async function checkBackup(db: Database): Promise<void> {
-  const integrity = await db.select("PRAGMA integrity_check");
+  // The structure of every page and record; integrity_check would also compare each index with
+  // its table, which a restore never reads (it copies the rows and builds its own index) and
+  // which took several times as long at a million entries.
+  const integrity = await db.select("PRAGMA quick_check");
   if (integrity.length !== 1 || Object.values(integrity[0] ?? {})[0] !== "ok") {
     throw new RestoreRefused("damaged");
   }
@@ -459,16 +483,22 @@ async function checkBackup(db: Database): Promise<void> {
   );
   if (next?.fits !== 1) throw new RestoreRefused("damaged");
   // The dates as a read of a row takes them, not by a pattern of their own.
-  let after: number | null = null;
+  // Chunks by id, from below every id the check above let through so that each seeks by the
+  // key; the next chunk is read while the page reads this one.
+  const chunkAfter = (id: number) =>
+    db.select("SELECT id, date FROM transactions WHERE id > ? ORDER BY id LIMIT ?", [
+      id,
+      DATE_CHUNK,
+    ]);
+  let pending = chunkAfter(-MAX_SAFE - 1);
   for (;;) {
-    const rows = await db.select(
-      "SELECT id, date FROM transactions WHERE ?1 IS NULL OR id > ?1 ORDER BY id LIMIT ?2",
-      [after, DATE_CHUNK],
-    );
-    for (const row of rows) parseStoredDate(String(row.date));
+    const rows = await pending;
     const last = rows.at(-1);
     if (last === undefined) break;
-    after = Number(last.id);
+    pending = chunkAfter(Number(last.id));
+    // Settled by the loop's next turn, or left unread when this chunk throws.
+    pending.catch(() => undefined);
+    for (const row of rows) parseStoredDate(String(row.date));
   }
 }
 

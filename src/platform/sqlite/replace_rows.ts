@@ -60,23 +60,24 @@ export function replaceRows(
       for (const [name] of indexes) db.exec(`DROP INDEX main."${name.replaceAll('"', '""')}"`);
       db.exec(`DELETE FROM main.${table}`);
       if (source !== null) {
-        let after: SqlValue = null;
-        for (;;) {
-          const last = value(
+        // Each chunk a range of rowids, found through the primary key: a bound written as
+        // "?1 IS NULL OR rowid > ?1" would make every chunk scan the table from its start.
+        let low = value(`SELECT min(rowid) FROM source.${table}`);
+        while (low !== null) {
+          const high = value(
             `SELECT max(rowid) FROM (SELECT rowid FROM source.${table} ` +
-              "WHERE ?1 IS NULL OR rowid > ?1 ORDER BY rowid LIMIT ?2)",
-            [after, CHUNK],
+              "WHERE rowid >= ? ORDER BY rowid LIMIT ?)",
+            [low, CHUNK],
           );
-          if (last === null) break;
           db.exec({
             sql:
               `INSERT INTO main.${table} (${list}) SELECT ${list} FROM source.${table} ` +
-              "WHERE (?1 IS NULL OR rowid > ?1) AND rowid <= ?2",
-            bind: [after, last],
+              "WHERE rowid BETWEEN ? AND ?",
+            bind: [low, high],
           });
           done += db.changes();
           progress(done, total);
-          after = last;
+          low = value(`SELECT min(rowid) FROM source.${table} WHERE rowid > ?`, [high]);
         }
         copySequence(db, table, "source", "main");
       } else {
