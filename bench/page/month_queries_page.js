@@ -1,7 +1,8 @@
 // Runs in Chromium: the home screen's three month queries through the app's own worker,
 // client and store, on a ledger file imported into the pool.
 import "../../src/temporal_setup.ts";
-import { importDb, wipePool } from "../../src/platform/sqlite/sqlite_client.ts";
+import { emptyPool } from "../../src/platform/sqlite/fixture_files.ts";
+import { importDb, listPoolFiles } from "../../src/platform/sqlite/sqlite_client.ts";
 import { DatabaseService } from "../../src/services/database_service.ts";
 
 const path = "/pekto.db";
@@ -19,7 +20,9 @@ async function timed(run) {
  * first open; the indexes of the file and SQLite's version.
  */
 async function setUp() {
-  const [start] = await timed(() => wipePool());
+  await emptyPool();
+  // The worker's start: SQLite loaded and the pool taken, by its first request.
+  const [start] = await timed(() => listPoolFiles());
   const bytes = new Uint8Array(await (await fetch("./ledger.db")).arrayBuffer());
   await importDb(path, bytes);
   const [firstOpen, opened] = await timed(() => DatabaseService.instance.database);
