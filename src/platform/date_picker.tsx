@@ -80,8 +80,10 @@ function toPlainDate(value: Dayjs): Temporal.PlainDate {
 const scalableLayout = {
   display: "flex",
   flexDirection: "column",
+  minWidth: 0,
+  "& .MuiPickersLayout-contentWrapper": { minWidth: 0 },
   "& .MuiDatePickerToolbar-title": { overflowWrap: "anywhere" },
-  "& .MuiDateCalendar-root, & .MuiYearCalendar-root": { maxWidth: "100%" },
+  "& .MuiDateCalendar-root, & .MuiYearCalendar-root": { maxWidth: "100%", minWidth: 0 },
   "& .MuiDateCalendar-root": { height: "auto", minHeight: 336, maxHeight: "none" },
   "& .MuiPickersCalendarHeader-root": {
     flexWrap: "wrap",
@@ -90,6 +92,12 @@ const scalableLayout = {
   },
   "& .MuiPickersCalendarHeader-labelContainer": { maxHeight: "none" },
   "& .MuiPickersLayout-actionBar": { flexWrap: "wrap" },
+  // In a narrow window (browser zoom) the seven columns share the calendar's width instead
+  // of reaching past it: 36 px days with 2 px on either side where there is room.
+  "& .MuiPickerDay-root, & .MuiDayCalendar-weekDayLabel": {
+    width: "min(36px, calc(100% / 7 - 4px))",
+    minWidth: 0,
+  },
   // 72 x 36 px at the default text size, as MUI X draws them.
   "& .MuiYearCalendar-button, & .MuiYearCalendar-buttonFiller": {
     width: "4.5em",

@@ -4,7 +4,6 @@ import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
 import SettingsBackupRestore from "@mui/icons-material/SettingsBackupRestore";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Card from "@mui/material/Card";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
@@ -18,6 +17,8 @@ import { getPreferences } from "../platform/preferences";
 import { DatabaseService } from "../services/database_service";
 import { CHART_HEIGHT } from "../widgets/chart_height";
 import { MessageSnackbar, type SnackbarMessage } from "../widgets/message_snackbar";
+import { OverviewCard } from "../widgets/overview_card";
+import { OverviewItem } from "../widgets/overview_item";
 import { TransactionList, useTransactionListFocus } from "../widgets/transaction_list";
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
@@ -187,45 +188,16 @@ export function HomeScreen() {
   }
 
   function _buildOverviewItem(label: string, color: string, amount: number) {
-    return (
-      <Stack sx={{ alignItems: "center", minWidth: 0, maxWidth: "100%" }}>
-        <Typography variant="bodyMedium" component="span">
-          {label}
-        </Typography>
-        <Box sx={{ height: 4 }} />
-        <Typography
-          variant="displayMedium"
-          component="span"
-          sx={{ color, overflowWrap: "anywhere", textAlign: "center" }}
-        >
-          {formatFixedMoney(amount)}
-        </Typography>
-      </Stack>
-    );
+    return <OverviewItem label={label} color={color} amount={amount} />;
   }
 
   function _buildOverviewCard() {
     return (
-      <Card sx={{ mx: 2, my: 1 }}>
-        {/* Large amounts or large text move items onto a further line rather than off the card. */}
-        <Stack
-          direction="row"
-          sx={{
-            justifyContent: "space-between",
-            flexWrap: "wrap",
-            columnGap: 1,
-            rowGap: 1,
-            px: 2,
-            py: 2,
-          }}
-          role="group"
-          aria-label="本月概览"
-        >
-          {_buildOverviewItem("收入", "income.main", _totalIncome)}
-          {_buildOverviewItem("支出", "expense.main", _totalExpense)}
-          {_buildOverviewItem("结余", "primaryBlue.main", _totalIncome - _totalExpense)}
-        </Stack>
-      </Card>
+      <OverviewCard>
+        {_buildOverviewItem("收入", "income.main", _totalIncome)}
+        {_buildOverviewItem("支出", "expense.main", _totalExpense)}
+        {_buildOverviewItem("结余", "primaryBlue.main", _totalIncome - _totalExpense)}
+      </OverviewCard>
     );
   }
 
@@ -275,6 +247,9 @@ export function HomeScreen() {
         bgcolor: "#F5F5F5",
         display: "flex",
         flexDirection: "column",
+        // Where the window is too low for the column (browser zoom, large text), the page
+        // scrolls as a whole rather than squeezing the list to nothing.
+        overflowY: "auto",
         pt: "env(safe-area-inset-top)",
         pb: "env(safe-area-inset-bottom)",
         pl: "env(safe-area-inset-left)",

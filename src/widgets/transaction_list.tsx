@@ -91,6 +91,10 @@ export function TransactionList(props: TransactionListProps) {
   return <VirtualRows {...props} />;
 }
 
+/** The add button's 56 px, its 16 px margin and 16 px of air. */
+const ADD_BUTTON_CLEARANCE = "88px";
+const LIST_MIN_HEIGHT = `calc(${ADD_BUTTON_CLEARANCE} + 5rem)`;
+
 /** Rows are built only while they are in view; a month of thousands costs the visible few. */
 function VirtualRows({ transactions, focus, onDelete }: TransactionListProps) {
   const scrollRef = focus.listRef;
@@ -110,7 +114,9 @@ function VirtualRows({ transactions, focus, onDelete }: TransactionListProps) {
   return (
     <Box
       ref={scrollRef}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 11 }}
+      // Room below the last row for the page's add button, and room for a row above that
+      // however low the window is.
+      sx={{ flex: 1, minHeight: LIST_MIN_HEIGHT, overflowY: "auto", pb: ADD_BUTTON_CLEARANCE }}
       role="list"
       aria-label="本月交易"
     >
