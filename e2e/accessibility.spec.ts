@@ -340,11 +340,17 @@ const HOME = "main";
 const ADD_PAGE = '[data-route="/AddTransactionScreen"]';
 const DIALOG = '[role="dialog"]';
 
-for (const { textSize, rootPx } of [
-  { textSize: "100%", rootPx: "16px" },
-  { textSize: "200%", rootPx: "32px" },
+// 206 px is a 412 px phone at 200 % browser zoom.
+for (const { textSize, rootPx, width, height } of [
+  { textSize: "100%", rootPx: "16px", width: 412, height: 915 },
+  { textSize: "200%", rootPx: "32px", width: 412, height: 915 },
+  { textSize: "100%", rootPx: "16px", width: 320, height: 568 },
+  { textSize: "200%", rootPx: "32px", width: 320, height: 568 },
+  { textSize: "100%", rootPx: "16px", width: 206, height: 457 },
+  { textSize: "200%", rootPx: "32px", width: 206, height: 457 },
 ]) {
-  test.describe(`text at ${textSize}`, () => {
+  test.describe(`text at ${textSize}, ${String(width)} px wide`, () => {
+    test.use({ viewport: { width, height } });
     test.beforeEach(async ({ page }) => {
       // Like the system's text size: every text role is set in rem. The root element an init
       // script sees is not yet the document's own, hence the wait.

@@ -81,8 +81,11 @@ const scalableLayout = {
   display: "flex",
   flexDirection: "column",
   minWidth: 0,
+  // The dialog scrolls what does not fit its height; squeezed, the picker would cut it off.
+  flexShrink: 0,
   "& .MuiPickersLayout-contentWrapper": { minWidth: 0 },
-  "& .MuiDatePickerToolbar-title": { overflowWrap: "anywhere" },
+  // The day's headline (2.125rem) would break between letters in a narrow window.
+  "& .MuiDatePickerToolbar-title": { overflowWrap: "anywhere", fontSize: "min(2.125rem, 12vw)" },
   "& .MuiDateCalendar-root, & .MuiYearCalendar-root": { maxWidth: "100%", minWidth: 0 },
   "& .MuiDateCalendar-root": { height: "auto", minHeight: 336, maxHeight: "none" },
   "& .MuiPickersCalendarHeader-root": {
@@ -98,6 +101,10 @@ const scalableLayout = {
     width: "min(36px, calc(100% / 7 - 4px))",
     minWidth: 0,
   },
+  // Two digits take up to 1.3 em: with large text in such a window the days' text also
+  // shrinks to its column (the window less the dialog's margins, over seven).
+  "& .MuiPickerDay-root": { fontSize: "min(0.75rem, calc((100vw - 32px) / 11))" },
+  "& .MuiPickersCalendarHeader-label": { overflowWrap: "anywhere" },
   // 72 x 36 px at the default text size, as MUI X draws them.
   "& .MuiYearCalendar-button, & .MuiYearCalendar-buttonFiller": {
     width: "4.5em",

@@ -167,12 +167,19 @@ export function HomeScreen() {
     return (
       <Stack
         direction="row"
-        sx={{ alignItems: "center", justifyContent: "space-between", px: 2, py: 1 }}
+        // In a narrow window (zoom, large text) the buttons go below the title, not off screen.
+        sx={{
+          alignItems: "center",
+          justifyContent: "space-between",
+          flexWrap: "wrap",
+          px: 2,
+          py: 1,
+        }}
       >
         <Typography variant="displayLarge" component="h1">
           砚禾记账
         </Typography>
-        <Stack direction="row">
+        <Stack direction="row" sx={{ flexWrap: "wrap" }}>
           <IconButton aria-label="隐私政策" onClick={() => void _showPrivacyPolicy()}>
             <PrivacyTipOutlined />
           </IconButton>
