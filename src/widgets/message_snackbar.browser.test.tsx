@@ -60,6 +60,15 @@ describe("message snackbar", () => {
     await expect.element(region()).toHaveTextContent("");
   });
 
+  test("the text is drawn as given, its runs of spaces and line breaks kept", async () => {
+    const text = "已删除  早餐  和\n咖啡 ";
+    await render(<Harness first={{ text, duration: 60_000 }} onClose={() => undefined} />);
+    await expect.element(region()).toHaveTextContent("已删除 早餐 和 咖啡");
+    const message = region().element().querySelector<HTMLElement>(".MuiSnackbarContent-message");
+    // innerText is the text as laid out, where collapsed spaces would show.
+    expect(message?.innerText).toBe(text);
+  });
+
   test("its time stops while the action has the focus, and runs on once the focus leaves", async () => {
     const onPress = vi.fn();
     const onClose = vi.fn();
