@@ -5,6 +5,7 @@ import { addEntries, expect, test } from "./fixtures";
 import { AddTransactionPage } from "./pages/add_transaction_page";
 import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
+import { writeLedgerBytes } from "./stored_transactions";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core");
 
@@ -33,19 +34,21 @@ interface ContrastData {
   bgColor?: string;
 }
 
-/** Runs axe on the whole document; returns one line per offending element. */
+/** Runs axe on the whole document, or on `within`; returns one line per offending element. */
 async function axeViolations(
   page: Page,
   allowedPairs: ReadonlySet<string> = PALETTE_PAIRS,
+  within?: string,
 ): Promise<string[]> {
   // Nothing may still be fading or sliding in: axe would measure blended colours.
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== "running"),
   );
   await page.addScriptTag({ path: axePath });
-  const results: AxeResults = await page.evaluate(() =>
-    (window as unknown as { axe: typeof import("axe-core") }).axe.run(document),
-  );
+  const results: AxeResults = await page.evaluate((selector) => {
+    const { axe } = window as unknown as { axe: typeof import("axe-core") };
+    return selector ? axe.run({ include: [selector] }) : axe.run(document);
+  }, within);
   return results.violations.flatMap((violation) =>
     violation.nodes
       .filter((node) => {
@@ -115,6 +118,34 @@ for (const { contrast, allowedPairs } of [
       const backup = new BackupPage(page);
       await backup.open();
       expect(await violations(page)).toEqual([]);
+    });
+
+    test("the notices: another window holds the data; a damaged ledger refuses a file", async ({
+      context,
+      page,
+    }) => {
+      await new HomePage(page).open();
+      await addEntries(page, { amount: "8", description: "工资" });
+      const second = await context.newPage();
+      await second.goto("/");
+      await expect(second.getByText(/^砚禾已在另一个窗口中打开/)).toBeVisible();
+      // The notices are the app's own: no colour of theirs is the palette's to excuse. The
+      // home page they cover is checked on its own above.
+      const notice = '[role="dialog"]';
+      expect(await axeViolations(second, new Set(), notice), "another window").toEqual([]);
+
+      await writeLedgerBytes(context, Buffer.alloc(8192, 0x5a));
+      const app = await context.newPage();
+      await app.goto("/");
+      const damaged = app.getByRole("dialog", { name: "账本文件无法读取，可能已损坏。" });
+      await expect(damaged).toBeVisible();
+      const chooser = app.waitForEvent("filechooser");
+      await damaged.getByRole("button", { name: "从备份恢复" }).click();
+      await (
+        await chooser
+      ).setFiles({ name: "a.txt", mimeType: "text/plain", buffer: Buffer.from("x") });
+      await expect(damaged.getByText("这不是砚禾的备份文件。")).toBeVisible();
+      expect(await axeViolations(app, new Set(), notice), "damaged ledger, refused").toEqual([]);
     });
 
     test.describe("before consent", () => {
@@ -340,11 +371,17 @@ const HOME = "main";
 const ADD_PAGE = '[data-route="/AddTransactionScreen"]';
 const DIALOG = '[role="dialog"]';
 
-for (const { textSize, rootPx } of [
-  { textSize: "100%", rootPx: "16px" },
-  { textSize: "200%", rootPx: "32px" },
+// 206 px is a 412 px phone at 200 % browser zoom.
+for (const { textSize, rootPx, width, height } of [
+  { textSize: "100%", rootPx: "16px", width: 412, height: 915 },
+  { textSize: "200%", rootPx: "32px", width: 412, height: 915 },
+  { textSize: "100%", rootPx: "16px", width: 320, height: 568 },
+  { textSize: "200%", rootPx: "32px", width: 320, height: 568 },
+  { textSize: "100%", rootPx: "16px", width: 206, height: 457 },
+  { textSize: "200%", rootPx: "32px", width: 206, height: 457 },
 ]) {
-  test.describe(`text at ${textSize}`, () => {
+  test.describe(`text at ${textSize}, ${String(width)} px wide`, () => {
+    test.use({ viewport: { width, height } });
     test.beforeEach(async ({ page }) => {
       // Like the system's text size: every text role is set in rem. The root element an init
       // script sees is not yet the document's own, hence the wait.

@@ -20,6 +20,13 @@ const awkward: NewEntry[] = [
   { kind: "支出", amount: "-2", description: "+1-2@3" },
 ];
 
+/**
+ * The clock of both profiles in the test that types entries in one and restores them in the
+ * other: the entries' day, the range the restore's question names and the month the second
+ * home page shows must not part at a midnight.
+ */
+const NOW = new Date(2026, 5, 30, 23, 59);
+
 /** A new profile of its own, as a new phone would be. */
 async function freshProfile(
   browser: Browser,
@@ -49,6 +56,7 @@ test("a backup restored on a new profile brings back every entry as it was, ids 
 }) => {
   // Seven entries typed in two profiles: about thirty taps.
   test.slow();
+  await context.clock.setFixedTime(NOW);
   const home = new HomePage(page);
   await home.open();
   await addEntries(page, ...awkward);
@@ -63,6 +71,7 @@ test("a backup restored on a new profile brings back every entry as it was, ids 
   const other = await freshProfile(browser, baseURL);
   pageErrors.watch(other);
   try {
+    await other.clock.setFixedTime(NOW);
     const page2 = await other.newPage();
     const home2 = new HomePage(page2);
     await home2.open();

@@ -80,8 +80,13 @@ function toPlainDate(value: Dayjs): Temporal.PlainDate {
 const scalableLayout = {
   display: "flex",
   flexDirection: "column",
-  "& .MuiDatePickerToolbar-title": { overflowWrap: "anywhere" },
-  "& .MuiDateCalendar-root, & .MuiYearCalendar-root": { maxWidth: "100%" },
+  minWidth: 0,
+  // The dialog scrolls what does not fit its height; squeezed, the picker would cut it off.
+  flexShrink: 0,
+  "& .MuiPickersLayout-contentWrapper": { minWidth: 0 },
+  // The day's headline (2.125rem) would break between letters in a narrow window.
+  "& .MuiDatePickerToolbar-title": { overflowWrap: "anywhere", fontSize: "min(2.125rem, 12vw)" },
+  "& .MuiDateCalendar-root, & .MuiYearCalendar-root": { maxWidth: "100%", minWidth: 0 },
   "& .MuiDateCalendar-root": { height: "auto", minHeight: 336, maxHeight: "none" },
   "& .MuiPickersCalendarHeader-root": {
     flexWrap: "wrap",
@@ -90,6 +95,16 @@ const scalableLayout = {
   },
   "& .MuiPickersCalendarHeader-labelContainer": { maxHeight: "none" },
   "& .MuiPickersLayout-actionBar": { flexWrap: "wrap" },
+  // In a narrow window (browser zoom) the seven columns share the calendar's width instead
+  // of reaching past it: 36 px days with 2 px on either side where there is room.
+  "& .MuiPickerDay-root, & .MuiDayCalendar-weekDayLabel": {
+    width: "min(36px, calc(100% / 7 - 4px))",
+    minWidth: 0,
+  },
+  // Two digits take up to 1.3 em: with large text in such a window the days' text also
+  // shrinks to its column (the window less the dialog's margins, over seven).
+  "& .MuiPickerDay-root": { fontSize: "min(0.75rem, calc((100vw - 32px) / 11))" },
+  "& .MuiPickersCalendarHeader-label": { overflowWrap: "anywhere" },
   // 72 x 36 px at the default text size, as MUI X draws them.
   "& .MuiYearCalendar-button, & .MuiYearCalendar-buttonFiller": {
     width: "4.5em",

@@ -317,6 +317,14 @@ function LeavingPageShield() {
   );
 }
 
+const NARROW_WINDOW_PAPER = {
+  "@media (max-width: 383.95px)": {
+    m: 2,
+    maxWidth: "calc(100% - 32px)",
+    maxHeight: "calc(100% - 32px)",
+  },
+} as const;
+
 function DialogLayer({ entry }: { entry: Entry }) {
   const { barrierDismissible = true, labelledBy } = entry.options;
   return (
@@ -328,6 +336,8 @@ function DialogLayer({ entry }: { entry: Entry }) {
         // Escape is the keyboard's back action.
         appNavigator.back();
       }}
+      // A narrow window (browser zoom) keeps more of its width for the dialog.
+      slotProps={{ paper: { sx: NARROW_WINDOW_PAPER } }}
     >
       <PageIdContext value={entry.id}>
         <Suspense fallback={null}>{entry.build()}</Suspense>

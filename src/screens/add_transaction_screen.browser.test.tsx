@@ -77,7 +77,16 @@ const stillOpen = async () => {
   expect(appNavigator.currentRouteName).toBe("/AddTransactionScreen");
 };
 
+/**
+ * The page's clock, the one the tests read too: the last moments of a month, so that a test
+ * reading "today" apart from the page would see another day and month.
+ */
+const NOW = Temporal.PlainDateTime.from("2026-03-31T23:59:59.999");
+const TODAY = "2026-03-31";
+
 beforeEach(() => {
+  vi.spyOn(Temporal.Now, "plainDateTimeISO").mockReturnValue(NOW);
+  vi.spyOn(Temporal.Now, "plainDateISO").mockReturnValue(NOW.toPlainDate());
   store.insertTransaction.mockReset();
   store.insertTransaction.mockResolvedValue(1);
   picker.mockReset();
@@ -98,7 +107,7 @@ describe("add transaction screen", () => {
     await expect.element(amountField()).toHaveValue("");
     await expect.element(descriptionField()).toHaveValue("");
     await expect.element(amountField()).toHaveAttribute("inputmode", "decimal");
-    await expect.element(dateRow()).toHaveTextContent(Temporal.Now.plainDateISO().toString());
+    await expect.element(dateRow()).toHaveTextContent(TODAY);
   });
 
   test("the ¥ prefix shows while the amount field is focused or holds text", async () => {
@@ -273,7 +282,7 @@ describe("add transaction screen", () => {
       const options = picker.mock.calls[0]?.[0];
       expect(options?.initial.toString()).toBe(opened.toString());
       expect(options?.first.toString()).toBe("2020-01-01");
-      expect(options?.last.toString()).toBe(Temporal.Now.plainDateISO().toString());
+      expect(options?.last.toString()).toBe(TODAY);
 
       // The next opening starts from what the row now shows.
       picker.mockResolvedValue(null);
@@ -408,11 +417,11 @@ describe("add transaction screen", () => {
   test("a save pressed once the page is closing stores nothing", async () => {
     const { closed } = await openPage();
     await fillForm("5", "晚了");
-    const save = document.querySelector<HTMLButtonElement>('[aria-label="保存"]');
+    const save = saveButton().element() as HTMLButtonElement;
     // Back and then save in one go, before the closing page is drawn inert.
     appNavigator.back();
     // A save that went ahead would have asked the store for its insert by now.
-    save?.click();
+    save.click();
     expect(store.insertTransaction).not.toHaveBeenCalled();
     await closed;
   });

@@ -308,7 +308,11 @@ const toggleSx: SxProps<Theme> = (theme) => ({
   "& .MuiToggleButton-root": {
     ...theme.typography.labelLarge,
     gap: 1,
-    height: 40,
+    // 40 px high; in a window too narrow for the icons and label side by side, they wrap.
+    minHeight: 40,
+    height: "auto",
+    minWidth: 0,
+    flexWrap: "wrap",
     textTransform: "none",
     // The colours carry the selection alone, so hover (and a touch's sticky hover) keeps them.
     "&, &:hover": { bgcolor: UNSELECTED_BG, color: UNSELECTED_FG },

@@ -195,7 +195,7 @@ export function BackupScreen() {
           role={outcome !== null && "error" in outcome ? "alert" : "status"}
           sx={{
             px: 2,
-            color: outcome !== null && "error" in outcome ? "error.main" : "text.primary",
+            color: outcome !== null && "error" in outcome ? "text.failure" : "text.primary",
           }}
         >
           {outcome && outcomeText(outcome)}

@@ -169,7 +169,7 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
           )}
         </Box>
         {failure && (
-          <Typography variant="bodyMedium" role="alert" sx={{ color: "error.main" }}>
+          <Typography variant="bodyMedium" role="alert" sx={{ color: "text.failure" }}>
             {failure}
           </Typography>
         )}

@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { Transaction } from "../models/transaction";
@@ -138,6 +138,18 @@ beforeEach(() => {
   store.ledger = { generation: 1, step: null };
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/**
+ * Sets the time stamp of the events from here on, in ms: the clock of the delete guard, which
+ * compares the presses' own times.
+ */
+function pressAt(ms: number): void {
+  vi.spyOn(Event.prototype, "timeStamp", "get").mockReturnValue(ms);
+}
+
 /** An error as the database worker rejects with when the storage is full. */
 const storageFull = () =>
   Object.assign(new Error("SQLITE_IOERR: sqlite3 result code 10: disk I/O error"), { code: 10 });
@@ -153,6 +165,10 @@ describe("home screen", () => {
   });
 
   test("asks the store for the month's list, then income, then expense, over the same range", async () => {
+    // The last moment of a month: the range is the page's month, whatever the clock does next.
+    vi.spyOn(Temporal.Now, "plainDateTimeISO").mockReturnValue(
+      Temporal.PlainDateTime.from("2024-02-29T23:59:59.999"),
+    );
     await renderHome();
     await expect.poll(() => store.list.calls.length).toBe(1);
     // The next query starts only when the previous one has answered.
@@ -162,11 +178,8 @@ describe("home screen", () => {
       q.calls[0]?.start,
       q.calls[0]?.end,
     ]);
-    const today = Temporal.Now.plainDateISO();
-    const first = today.with({ day: 1 }).toString();
-    const last = today.with({ day: today.daysInMonth }).toString();
     expect(ranges).toEqual(
-      Array.from({ length: 3 }, () => [`${first}T00:00:00`, `${last}T23:59:59.999999`]),
+      Array.from({ length: 3 }, () => ["2024-02-01T00:00:00", "2024-02-29T23:59:59.999999"]),
     );
     // The start-up load is under way before the first frame is built, not after it.
     expect(store.list.calls[0]?.pageShown).toBe(false);
@@ -279,13 +292,20 @@ describe("home screen", () => {
       expense: 37,
     });
     const lunch = page.getByRole("listitem").filter({ hasText: "午饭" });
+    const breakfast = page.getByRole("listitem").filter({ hasText: "早餐" }).getByRole("button");
+    pressAt(10_000);
     await lunch.getByRole("button", { name: "删除" }).click();
     // The second tap of a double tap, on whatever row now lies there.
-    await page.getByRole("listitem").filter({ hasText: "早餐" }).getByRole("button").click();
+    pressAt(10_300);
+    await breakfast.click();
     expect(store.deleteTransaction.mock.calls).toEqual([[2, 1]]);
 
-    await new Promise((r) => setTimeout(r, 500));
-    await page.getByRole("listitem").filter({ hasText: "早餐" }).getByRole("button").click();
+    // A press within half a second of an ignored one is ignored as well.
+    pressAt(10_799);
+    await breakfast.click();
+    expect(store.deleteTransaction.mock.calls).toEqual([[2, 1]]);
+    pressAt(11_299);
+    await breakfast.click();
     expect(store.deleteTransaction.mock.calls).toEqual([
       [2, 1],
       [1, 1],
@@ -298,12 +318,13 @@ describe("home screen", () => {
     const coffee = entry(41, "咖啡", 18, false);
     await settleLoad(0, { list: [coffee], income: 0, expense: 18 });
     store.deleteTransaction.mockRejectedValueOnce(new Error("database is locked"));
+    pressAt(10_000);
     await page.getByRole("button", { name: "删除" }).click();
     await expect.element(snackbar()).toHaveTextContent("未能保存：database is locked");
     await expect.element(page.getByText("咖啡")).toBeVisible();
     expect(store.list.calls).toHaveLength(1);
 
-    await new Promise((r) => setTimeout(r, 500));
+    pressAt(11_000);
     await page.getByRole("button", { name: "删除" }).click();
     await settleLoad(1, { list: [], income: 0, expense: 0 });
     store.insertTransaction.mockRejectedValueOnce(storageFull());

@@ -4,7 +4,6 @@ import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
 import SettingsBackupRestore from "@mui/icons-material/SettingsBackupRestore";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Card from "@mui/material/Card";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
@@ -18,6 +17,8 @@ import { getPreferences } from "../platform/preferences";
 import { DatabaseService, LedgerReplaced } from "../services/database_service";
 import { CHART_HEIGHT } from "../widgets/chart_height";
 import { MessageSnackbar, type SnackbarMessage } from "../widgets/message_snackbar";
+import { OverviewCard } from "../widgets/overview_card";
+import { OverviewItem } from "../widgets/overview_item";
 import { StepProgress } from "../widgets/step_progress";
 import { TransactionList, useTransactionListFocus } from "../widgets/transaction_list";
 import { failureText } from "./failure_text";
@@ -214,12 +215,19 @@ export function HomeScreen() {
     return (
       <Stack
         direction="row"
-        sx={{ alignItems: "center", justifyContent: "space-between", px: 2, py: 1 }}
+        // In a narrow window (zoom, large text) the buttons go below the title, not off screen.
+        sx={{
+          alignItems: "center",
+          justifyContent: "space-between",
+          flexWrap: "wrap",
+          px: 2,
+          py: 1,
+        }}
       >
         <Typography variant="displayLarge" component="h1">
           砚禾记账
         </Typography>
-        <Stack direction="row">
+        <Stack direction="row" sx={{ flexWrap: "wrap" }}>
           <IconButton aria-label="隐私政策" onClick={() => void _showPrivacyPolicy()}>
             <PrivacyTipOutlined />
           </IconButton>
@@ -235,45 +243,16 @@ export function HomeScreen() {
   }
 
   function _buildOverviewItem(label: string, color: string, amount: number) {
-    return (
-      <Stack sx={{ alignItems: "center", minWidth: 0, maxWidth: "100%" }}>
-        <Typography variant="bodyMedium" component="span">
-          {label}
-        </Typography>
-        <Box sx={{ height: 4 }} />
-        <Typography
-          variant="displayMedium"
-          component="span"
-          sx={{ color, overflowWrap: "anywhere", textAlign: "center" }}
-        >
-          {formatFixedMoney(amount)}
-        </Typography>
-      </Stack>
-    );
+    return <OverviewItem label={label} color={color} amount={amount} />;
   }
 
   function _buildOverviewCard() {
     return (
-      <Card sx={{ mx: 2, my: 1 }}>
-        {/* Large amounts or large text move items onto a further line rather than off the card. */}
-        <Stack
-          direction="row"
-          sx={{
-            justifyContent: "space-between",
-            flexWrap: "wrap",
-            columnGap: 1,
-            rowGap: 1,
-            px: 2,
-            py: 2,
-          }}
-          role="group"
-          aria-label="本月概览"
-        >
-          {_buildOverviewItem("收入", "income.main", _totalIncome)}
-          {_buildOverviewItem("支出", "expense.main", _totalExpense)}
-          {_buildOverviewItem("结余", "primaryBlue.main", _totalIncome - _totalExpense)}
-        </Stack>
-      </Card>
+      <OverviewCard>
+        {_buildOverviewItem("收入", "income.main", _totalIncome)}
+        {_buildOverviewItem("支出", "expense.main", _totalExpense)}
+        {_buildOverviewItem("结余", "primaryBlue.main", _totalIncome - _totalExpense)}
+      </OverviewCard>
     );
   }
 
@@ -338,6 +317,9 @@ export function HomeScreen() {
         bgcolor: "#F5F5F5",
         display: "flex",
         flexDirection: "column",
+        // Where the window is too low for the column (browser zoom, large text), the page
+        // scrolls as a whole rather than squeezing the list to nothing.
+        overflowY: "auto",
         pt: "env(safe-area-inset-top)",
         pb: "env(safe-area-inset-bottom)",
         pl: "env(safe-area-inset-left)",

@@ -71,3 +71,16 @@ describe("AppTheme.moreContrastTheme", () => {
     expect(withoutHues(theme)).toEqual(withoutHues(AppTheme.theme));
   });
 });
+
+describe.each([
+  { name: "theme", theme: AppTheme.theme },
+  { name: "moreContrastTheme", theme: AppTheme.moreContrastTheme },
+])("$name: text.failure", ({ theme }) => {
+  test.each([
+    ["white", "#FFFFFF"],
+    ["Page grey", theme.palette.background.default],
+    ["the surface", theme.palette.background.paper],
+  ])("reaches 4.5:1 on %s", (_on, background) => {
+    expect(contrastRatio(theme.palette.text.failure, background)).toBeGreaterThanOrEqual(4.5);
+  });
+});

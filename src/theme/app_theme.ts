@@ -26,7 +26,8 @@ export class AppTheme {
    *   (`main` Primary blue `#2196F3`, Income green, Expense red, all with white text) for the
    *   places that carry the palette itself: `sx={{ bgcolor: "primaryBlue.main" }}`,
    *   `color: "income.main"`, or `theme.palette.primaryBlue.main`. `theme.scheme` holds every
-   *   Material role of the generated scheme.
+   *   Material role of the generated scheme. `text.failure`, `#C62828` in both themes, is the
+   *   colour of a sentence that says a step failed: the palette's red is too faint for text.
    * - Text roles: `<Typography variant="titleMedium">` or
    *   `theme.typography.titleMedium`, for the fifteen Material 3 roles
    *   `displayLarge` … `labelSmall`. None maps to a heading element: give
@@ -72,7 +73,11 @@ function buildTheme(shades: PaletteShades): Theme {
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
       error: { main: scheme.error, contrastText: scheme.onError },
-      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      text: {
+        primary: scheme.onSurface,
+        secondary: scheme.onSurfaceVariant,
+        failure: MORE_CONTRAST_SHADES.expenseRed,
+      },
       divider: scheme.outlineVariant,
       background: { default: PaletteHex.pageGrey, paper: scheme.surface },
     },

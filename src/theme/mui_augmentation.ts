@@ -20,6 +20,14 @@ declare module "@mui/material/styles" {
     /** Expense red: `main` is `#E57373` (`#C62828` with more contrast), `contrastText` white. */
     expense: PaletteColor;
   }
+  interface TypeText {
+    /**
+     * A failure's sentence on a page or notice, `#C62828` in either theme: Expense red is
+     * too faint for text (2.74:1 on white); this darker red of its hue reaches 4.5:1 on
+     * white, Page grey and the surface.
+     */
+    failure: string;
+  }
   interface PaletteOptions {
     primaryBlue?: PaletteColorOptions;
     income?: PaletteColorOptions;

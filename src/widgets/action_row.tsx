@@ -30,7 +30,12 @@ export function ActionRow({
         secondary={explanation}
         slotProps={{
           primary: { variant: "bodyLarge", color: "text.primary" },
-          secondary: { variant: "bodyMedium", color: "text.secondary" },
+          // Lines of even length: otherwise one character is often left alone on the last line.
+          secondary: {
+            variant: "bodyMedium",
+            color: "text.secondary",
+            sx: { textWrap: "balance" },
+          },
         }}
       />
       <Box sx={{ color: "text.secondary", display: "flex" }}>{icon}</Box>

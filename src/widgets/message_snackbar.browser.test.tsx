@@ -1,6 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
-import { describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { AppTheme } from "../theme/app_theme";
@@ -24,22 +24,49 @@ function Harness({ first, onClose }: { first: SnackbarMessage; onClose: () => vo
 }
 
 const region = () => page.getByRole("status");
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// The bar's time runs on the page's timers; the tests move them on themselves.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Moves the timers on by `ms` in steps, letting React draw what each step set off. */
+async function runTimersFor(ms: number): Promise<void> {
+  for (let step = 0; step < 4; step++) {
+    vi.advanceTimersByTime(ms / 4);
+    await new Promise(requestAnimationFrame);
+  }
+}
 
 describe("message snackbar", () => {
   test("a tap elsewhere leaves the message standing; Escape closes it, and onClose follows", async () => {
     const onClose = vi.fn();
     await render(<Harness first={{ text: "已删除 午饭", duration: 60_000 }} onClose={onClose} />);
     await expect.element(region()).toHaveTextContent("已删除 午饭");
+    // MUI listens for taps away from the bar from the task after it is shown.
+    await runTimersFor(100);
 
     await page.getByRole("button", { name: "elsewhere" }).click();
-    await pause(400);
+    // Long enough for a close to have run, leaving transition and all.
+    await runTimersFor(1_000);
     await expect.element(region()).toHaveTextContent("已删除 午饭");
     expect(onClose).not.toHaveBeenCalled();
 
     await userEvent.keyboard("{Escape}");
     await expect.poll(() => onClose.mock.calls.length).toBe(1);
     await expect.element(region()).toHaveTextContent("");
+  });
+
+  test("the text is drawn as given, its runs of spaces and line breaks kept", async () => {
+    const text = "已删除  早餐  和\n咖啡 ";
+    await render(<Harness first={{ text, duration: 60_000 }} onClose={() => undefined} />);
+    await expect.element(region()).toHaveTextContent("已删除 早餐 和 咖啡");
+    const message = region().element().querySelector<HTMLElement>(".MuiSnackbarContent-message");
+    // innerText is the text as laid out, where collapsed spaces would show.
+    expect(message?.innerText).toBe(text);
   });
 
   test("its time stops while the action has the focus, and runs on once the focus leaves", async () => {
@@ -53,10 +80,12 @@ describe("message snackbar", () => {
     );
     const undo = page.getByRole("button", { name: "撤销" });
     (undo.element() as HTMLElement).focus();
-    await pause(800);
+    await runTimersFor(10_000);
     await expect.element(region()).toHaveTextContent("已删除 咖啡撤销");
+    expect(onClose).not.toHaveBeenCalled();
 
     await page.getByRole("button", { name: "elsewhere" }).click();
+    await runTimersFor(1_000);
     await expect.poll(() => onClose.mock.calls.length).toBe(1);
     expect(onPress).not.toHaveBeenCalled();
   });

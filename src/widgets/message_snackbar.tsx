@@ -81,7 +81,14 @@ function Bar({ message, onClose, sx }: MessageSnackbarProps & { message: Snackba
       }
       slotProps={{
         // The surrounding region speaks for the bar; its content's own role is "alert".
-        content: { role: "presentation", sx: { overflowWrap: "anywhere" } },
+        // The text as given: a description's runs of spaces and line breaks, as the list shows them.
+        content: {
+          role: "presentation",
+          sx: {
+            overflowWrap: "anywhere",
+            "& .MuiSnackbarContent-message": { whiteSpace: "pre-wrap" },
+          },
+        },
         transition: { onExited: onClose },
       }}
       sx={sx}

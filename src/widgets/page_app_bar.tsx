@@ -36,8 +36,8 @@ export function PageAppBar({ title, action }: { title: ReactNode; action?: React
           component="h1"
           variant="titleLarge"
           // The role's own colour is for surfaces; on the app bar the title takes its white.
-          sx={{ flexGrow: 1, color: "inherit" }}
-          noWrap
+          // In a narrow window or with large text it goes onto a further line, not out of view.
+          sx={{ flexGrow: 1, minWidth: 0, color: "inherit", overflowWrap: "anywhere" }}
         >
           {title}
         </Typography>

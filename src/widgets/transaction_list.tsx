@@ -91,6 +91,14 @@ export function TransactionList(props: TransactionListProps) {
   return <VirtualRows {...props} />;
 }
 
+/** The add button's 56 px, its 16 px margin and 16 px of air. */
+const ADD_BUTTON_CLEARANCE = "88px";
+/**
+ * However low the window (browser zoom, large text), the list keeps room for a row above the
+ * add button; a row that wraps onto several lines may take most of such a window.
+ */
+const LIST_MIN_HEIGHT = `min(100%, calc(${ADD_BUTTON_CLEARANCE} + 12rem))`;
+
 /** Rows are built only while they are in view; a month of thousands costs the visible few. */
 function VirtualRows({ transactions, focus, onDelete }: TransactionListProps) {
   const scrollRef = focus.listRef;
@@ -110,7 +118,8 @@ function VirtualRows({ transactions, focus, onDelete }: TransactionListProps) {
   return (
     <Box
       ref={scrollRef}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 11 }}
+      // Room below the last row for the page's add button.
+      sx={{ flex: 1, minHeight: LIST_MIN_HEIGHT, overflowY: "auto", pb: ADD_BUTTON_CLEARANCE }}
       role="list"
       aria-label="本月交易"
     >

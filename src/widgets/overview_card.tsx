@@ -1,0 +1,115 @@
+import Card from "@mui/material/Card";
+import Stack from "@mui/material/Stack";
+import { useTheme, type Theme } from "@mui/material/styles";
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import { fittingAmountSize } from "./amount_fit";
+import { OVERVIEW_AMOUNT_SIZE } from "./overview_item";
+
+/**
+ * The month's overview: one row of `OverviewItem`s spread across a card, the first and last
+ * at its edges. When the amounts are too wide for the row at their text role's size, they
+ * shrink together to the largest size at which the row fits, down to a readable floor;
+ * when even that does not fit (long amounts with large text, a narrow window), the items
+ * wrap onto further lines at the role's size. The card grows with what it holds.
+ */
+export function OverviewCard({ children }: { children: ReactNode }) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
+  // The amounts change with each render; the fit is set before the frame is drawn.
+  useLayoutEffect(() => {
+    if (rowRef.current) fitAmounts(rowRef.current, theme);
+  });
+  // A new width, or a new text size (which changes the row's height along with its text).
+  useEffect(() => {
+    const row = rowRef.current;
+    if (!row) return;
+    const observer = new ResizeObserver(() => {
+      fitAmounts(row, theme);
+    });
+    observer.observe(row);
+    return () => {
+      observer.disconnect();
+    };
+  }, [theme]);
+  return (
+    // A card hides what overflows it, so in the page's column it must not be squeezed.
+    <Card sx={{ mx: 2, my: 1, flexShrink: 0 }}>
+      <Stack
+        ref={rowRef}
+        direction="row"
+        sx={{
+          justifyContent: "space-between",
+          flexWrap: "wrap",
+          columnGap: 1,
+          rowGap: 1,
+          px: 2,
+          py: 2,
+        }}
+        role="group"
+        aria-label="本月概览"
+      >
+        {children}
+      </Stack>
+    </Card>
+  );
+}
+
+/**
+ * The smallest size the amounts shrink to: 13 px at the default text size, a little below
+ * their labels and still easily read. Three eight-digit amounts fit a 412 px row at it even
+ * in a wide system font (DejaVu Sans); Roboto's narrower digits fit at about 16 px.
+ */
+const AMOUNT_FLOOR_REM = 0.8125;
+
+/** Sets the amounts' size for the row as it is now laid out. */
+function fitAmounts(row: HTMLElement, theme: Theme): void {
+  const labels = [...row.querySelectorAll<HTMLElement>("[data-overview-label]")];
+  const amounts = [...row.querySelectorAll<HTMLElement>("[data-overview-amount]")];
+  const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const full = remToPx(theme.typography.displayMedium.fontSize, rootPx);
+  const floor = AMOUNT_FLOOR_REM * rootPx;
+  const style = getComputedStyle(row);
+  // A pixel to spare: text drawn in the row may round differently from text measured apart.
+  const room =
+    row.clientWidth -
+    Number.parseFloat(style.paddingLeft) -
+    Number.parseFloat(style.paddingRight) -
+    1;
+  const size = fittingAmountSize(
+    {
+      labels: labels.map((label) => textWidth(label)),
+      amounts: amounts.map((amount) => textWidth(amount, full)),
+      gap: Number.parseFloat(style.columnGap) || 0,
+      room,
+    },
+    full,
+    floor,
+  );
+  const value = size === null || size >= full ? "" : `${String(size)}px`;
+  if (row.style.getPropertyValue(OVERVIEW_AMOUNT_SIZE) === value) return;
+  if (value) row.style.setProperty(OVERVIEW_AMOUNT_SIZE, value);
+  else row.style.removeProperty(OVERVIEW_AMOUNT_SIZE);
+}
+
+function remToPx(size: string | number | undefined, rootPx: number): number {
+  if (typeof size === "number") return size;
+  const value = Number.parseFloat(size ?? "");
+  return size?.endsWith("rem") ? value * rootPx : value;
+}
+
+let measuring: CanvasRenderingContext2D | null = null;
+
+/**
+ * The width of an element's text on one line, in its own font at `px` (by default its
+ * current size), whatever the element's box is: a wrapped amount measures as unwrapped.
+ */
+function textWidth(element: HTMLElement, px?: number): number {
+  measuring ??= document.createElement("canvas").getContext("2d");
+  if (!measuring) return element.getBoundingClientRect().width;
+  const style = getComputedStyle(element);
+  const size = px ?? Number.parseFloat(style.fontSize);
+  measuring.font = `${style.fontStyle} ${style.fontWeight} ${String(size)}px ${style.fontFamily}`;
+  const spacing = Number.parseFloat(style.letterSpacing) || 0;
+  const text = element.textContent;
+  return measuring.measureText(text).width + spacing * text.length;
+}
