@@ -167,7 +167,36 @@ test("a file that is no sound backup is refused with its sentence and nothing ch
   const before = await readStoredTransactions(context);
   page = await context.newPage();
   const row = { id: 1, amount: 1, description: "x", date: "2024-05-02T10:00:00.000", isIncome: 1 };
+  // Rows the app could not read or write after them: ids, the counter, dates.
+  const unreadable = await Promise.all(
+    (
+      [
+        ["an id past the safe integers", [{ ...row, id: 2 ** 53 }], []],
+        [
+          "an exhausted counter",
+          [row],
+          ["UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'transactions'"],
+        ],
+        ["a day past the month", [{ ...row, date: "2024-02-30T10:00:00.000" }], []],
+        ["an hour past the day", [{ ...row, date: "2024-05-02T25:00:00.000" }], []],
+        ["a time in UTC", [{ ...row, date: "2024-05-02T10:00:00.000Z" }], []],
+      ] as const
+    ).map(
+      async ([name, rows, statements]): Promise<
+        [string, { name: string; mimeType: string; buffer: Buffer }, string]
+      > => [
+        name,
+        {
+          name: "odd.db",
+          mimeType: "application/octet-stream",
+          buffer: await ledgerFile(rows, statements),
+        },
+        "备份文件已损坏，无法恢复。",
+      ],
+    ),
+  );
   const cases: [string, { name: string; mimeType: string; buffer: Buffer }, string][] = [
+    ...unreadable,
     [
       "text",
       { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("账目\n") },

@@ -151,3 +151,54 @@ test("the notice restores a backup in place of the damaged file", async ({ conte
     rows.map((row) => row.description),
   );
 });
+
+test("damage that the month never reads is found by the backup that meets it, and the notice offers its ways", async ({
+  context,
+  page,
+}) => {
+  // An old entry long enough to spill over a chain of pages of its own, and one this month.
+  const now = new Date();
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+  const rows = [
+    {
+      id: 1,
+      amount: 5,
+      description: "旧".repeat(40_000),
+      date: "2020-01-01T00:00:00.000",
+      isIncome: 0,
+    },
+    { id: 2, amount: 1, description: "本月", date: `${month}-01T00:00:00.000`, isIncome: 1 },
+  ];
+  const good = await ledgerFile(rows);
+  await ledgerWithEntries(page, context);
+  await writeLedgerBytes(context, good);
+  // Opened once as it was, so that it has its index, as on a phone where it was used.
+  const opened = await context.newPage();
+  const before = new HomePage(opened);
+  await before.open();
+  await expect(before.row("本月")).toBeVisible();
+  const bytes = await readLedgerBytes(context);
+  const size = pageSizeOf(bytes);
+  // Pages 4 to 8 lie inside that chain of some fifteen pages: after the schema's, the table's
+  // and the counter's, before the index made at the open.
+  expect(bytes.length).toBeGreaterThan(12 * size);
+  bytes.fill(0xa5, 3 * size, 8 * size);
+  await writeLedgerBytes(context, bytes);
+
+  const app = await context.newPage();
+  const home = new HomePage(app);
+  await home.open();
+  await expect(home.row("本月")).toBeVisible();
+  await expect(app.getByRole("dialog", { name: NOTICE })).toHaveCount(0);
+  const backupPage = new BackupPage(app);
+  await backupPage.open();
+  await backupPage.backupRow.click();
+  const notice = app.getByRole("dialog", { name: NOTICE });
+  await expect(notice).toBeVisible();
+  for (const way of ["保存损坏的文件", "从备份恢复", "新建空账本"]) {
+    await expect(notice.getByRole("button", { name: way })).toBeVisible();
+  }
+  const download = app.waitForEvent("download");
+  await notice.getByRole("button", { name: "保存损坏的文件" }).click();
+  expect(await readFile(await (await download).path())).toEqual(bytes);
+});
