@@ -7,6 +7,8 @@ type Progress = (done: number, total: number) => void;
 // Rows copied per statement, so that the page hears how far the copy has come.
 const CHUNK = 20_000;
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+// Negative: KiB rather than pages.
+const STEP_CACHE_KIB = -32_768;
 
 /**
  * The `replaceRows` request (see {@link ReplaceRowsArgs}), run synchronously from the first
@@ -28,6 +30,10 @@ export function replaceRows(
   const list = columns.join(", ");
   const value = (sql: string, bind?: SqlValue[]) => db.selectValue(sql, bind) as SqlValue;
   const attached: string[] = [];
+  // A larger page cache for the step: the copy, the index and the commit write every page of
+  // the table, and spilling the cache midway wrote them twice (a quarter of the time).
+  const cacheSize = Number(value("PRAGMA main.cache_size"));
+  db.exec(`PRAGMA main.cache_size = ${STEP_CACHE_KIB}`);
   try {
     if (source !== null) {
       db.exec({ sql: "ATTACH ? AS source", bind: [source] });
@@ -39,8 +45,8 @@ export function replaceRows(
     }
     const incoming = source === null ? 0 : Number(value(`SELECT count(*) FROM source.${table}`));
     const outgoing = keep === null ? 0 : Number(value(`SELECT count(*) FROM main.${table}`));
-    // Building the indexes again takes about as long as copying the rows.
-    const total = outgoing + 2 * incoming;
+    // Building the indexes again and the commit each take about as long as copying the rows.
+    const total = outgoing + 3 * incoming;
     let done = 0;
     progress(done, total);
     db.exec("BEGIN IMMEDIATE");
@@ -84,6 +90,7 @@ export function replaceRows(
         db.exec({ sql: "DELETE FROM main.sqlite_sequence WHERE name = ?", bind: [table] });
       }
       for (const [, sql] of indexes) db.exec(sql);
+      progress(outgoing + 2 * incoming, total);
       db.exec("COMMIT");
     } catch (error) {
       try {
@@ -96,6 +103,7 @@ export function replaceRows(
     progress(total, total);
     return { rows: incoming };
   } finally {
+    db.exec(`PRAGMA main.cache_size = ${cacheSize}`);
     for (const name of attached) {
       try {
         db.exec(`DETACH ${name}`);
