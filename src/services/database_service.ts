@@ -237,6 +237,14 @@ export class DatabaseService {
   deleteTransaction(id: number): Promise<number> {
     return this._run((db) => db.change("DELETE FROM transactions WHERE id = ?", [id]));
   }
+
+  /**
+   * Runs `work`, a read of another service, on the ledger's connection like every statement
+   * here: the file opened first, a failure looked at for damage before it propagates.
+   */
+  read<T>(work: (db: Database) => Promise<T>): Promise<T> {
+    return this._run(work);
+  }
 }
 
 const SQLITE_ERROR = 1;
