@@ -44,7 +44,7 @@ const visuallyHidden = {
   padding: 0,
   margin: -1,
   overflow: "hidden",
-  clip: "rect(0 0 0 0)",
+  clipPath: "inset(50%)",
   whiteSpace: "nowrap",
   border: 0,
 } as const;
