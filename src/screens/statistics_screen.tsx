@@ -34,6 +34,8 @@ export const SEARCH_PAUSE_MS = 150;
 
 /** What one load shows; applied in one state update. */
 interface Loaded {
+  /** The year the figures are of. */
+  year: number;
   firstYear: number | null;
   figures: YearFigures;
   /** The search's answer, with the text it answers; null while the field is empty. */
@@ -41,7 +43,7 @@ interface Loaded {
 }
 
 const NO_GROUPS = { top: [], rest: { groups: 0, count: 0, total: 0 } };
-const EMPTY: Loaded = {
+const EMPTY: Omit<Loaded, "year"> = {
   firstYear: null,
   figures: {
     months: Array.from({ length: 12 }, () => ({ income: 0, expense: 0 })),
@@ -70,7 +72,10 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
   const [_year, setYear] = useState(() => Math.min(openingYear, today.year));
   const [_search, setSearch] = useState("");
   const [_showIncome, setShowIncome] = useState(false);
-  const [_loaded, setLoaded] = useState<Loaded>(EMPTY);
+  const [_loaded, setLoaded] = useState<Loaded>(() => ({
+    ...EMPTY,
+    year: Math.min(openingYear, today.year),
+  }));
   const [_failure, setFailure] = useState<string | null>(null);
   // Read by a load when it starts, so that it sees a change made just before it.
   const yearRef = useRef(_year);
@@ -84,6 +89,11 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
   const previousYearRef = useRef<HTMLButtonElement>(null);
   const nextYearRef = useRef<HTMLButtonElement>(null);
   const foundRef = useRef<Loaded["found"]>(null);
+  // One function for the page's life, so that the chart is drawn again only for new figures;
+  // the first render's hold on the page stands for the page's whole life.
+  const [pickMonth] = useState(() => (year: number, month: number) => {
+    ownPage.close(Temporal.PlainYearMonth.from({ year, month }));
+  });
 
   /**
    * Reads what the page shows for the year and the search text of this moment: the first
@@ -103,7 +113,7 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
         search === "" ? null : (kept ?? { search, ...(await _statisticsService.search(search)) });
       if (mine !== generation.current || !mounted.current) return;
       foundRef.current = found;
-      setLoaded({ firstYear, figures, found });
+      setLoaded({ year, firstYear, figures, found });
       setFailure(null);
     } catch (error) {
       if (mine !== generation.current || !mounted.current) return;
@@ -250,19 +260,19 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
   }
 
   function _buildChart(): ReactNode {
-    const shownMonths = _year < today.year ? 12 : _year === today.year ? today.month : 0;
+    // The figures' own year: the year's text changes with the press, the bars with the data.
+    const year = _loaded.year;
+    const shownMonths = year < today.year ? 12 : year === today.year ? today.month : 0;
     return (
       <Box component="section" aria-labelledby="statistics-months">
         <Typography id="statistics-months" variant="titleMedium" component="h2" sx={{ mb: 1 }}>
           每月收支
         </Typography>
         <YearBarChart
-          year={_year}
+          year={year}
           months={_loaded.figures.months}
           shownMonths={shownMonths}
-          onPickMonth={(month) => {
-            ownPage.close(Temporal.PlainYearMonth.from({ year: _year, month }));
-          }}
+          onPickMonth={pickMonth}
         />
       </Box>
     );

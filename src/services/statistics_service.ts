@@ -32,9 +32,15 @@ export interface YearFigures {
   expense: KindGroups;
 }
 
+/** Entries by position; an array is one. */
+export interface TransactionRows {
+  readonly length: number;
+  at(index: number): Transaction | undefined;
+}
+
 /** Every entry whose description holds the searched text, newest first, with their sums. */
 export interface SearchResult {
-  transactions: Transaction[];
+  transactions: TransactionRows;
   income: number;
   expense: number;
 }
@@ -54,23 +60,27 @@ export function containsPattern(text: string): string {
 const MATCHES = "description LIKE ? ESCAPE '\\'";
 
 /*
- * Each statement has a form without the description test: the year's months then read the
- * index on (date, isIncome, amount) alone, which holds every column they need.
+ * Without the description test the year's months read the index on (date, isIncome, amount)
+ * alone, which holds every column they need. A statement that needs the description reads
+ * the table from end to end instead (NOT INDEXED): at a million entries a year is an eighth
+ * of the table, and reading it all in order took half the time of looking each of the
+ * year's rows up from the index (see BENCHMARKS.md).
  */
-// The rows with no month are the year's own sums, SQLite's as well rather than the page's.
-const MONTHS = (filtered: boolean) => {
-  const where = `WHERE date BETWEEN ? AND ?${filtered ? ` AND ${MATCHES}` : ""}`;
-  return (
-    `SELECT substr(date, 1, 7) AS month, isIncome, SUM(amount) AS total FROM transactions ${where} ` +
-    "GROUP BY substr(date, 1, 7), isIncome " +
-    `UNION ALL SELECT NULL, isIncome, SUM(amount) FROM transactions ${where} GROUP BY isIncome`
-  );
-};
+const YEAR_ROWS = (filtered: boolean) =>
+  filtered
+    ? `FROM transactions NOT INDEXED WHERE date BETWEEN ? AND ? AND ${MATCHES}`
+    : "FROM transactions WHERE date BETWEEN ? AND ?";
+
+// The year's own sums are SQLite's too: the sum of its month sums, on every row of the kind.
+const MONTHS = (filtered: boolean) =>
+  "SELECT substr(date, 1, 7) AS month, isIncome, SUM(amount) AS total, " +
+  `SUM(SUM(amount)) OVER (PARTITION BY isIncome) AS yearTotal ${YEAR_ROWS(filtered)} ` +
+  "GROUP BY substr(date, 1, 7), isIncome";
 
 // Ranked within each kind; the rows after the top ones come back as one row per kind.
 const GROUPS = (filtered: boolean) =>
   "WITH grouped AS (SELECT isIncome, description, COUNT(*) AS count, SUM(amount) AS total " +
-  `FROM transactions WHERE date BETWEEN ? AND ?${filtered ? ` AND ${MATCHES}` : ""} ` +
+  `FROM transactions NOT INDEXED WHERE date BETWEEN ? AND ?${filtered ? ` AND ${MATCHES}` : ""} ` +
   "GROUP BY isIncome, description), " +
   "ranked AS (SELECT *, ROW_NUMBER() OVER " +
   "(PARTITION BY isIncome ORDER BY total DESC, description) AS rank FROM grouped) " +
@@ -120,7 +130,7 @@ export class StatisticsService {
     ];
     const args = filtered ? [...bounds, containsPattern(search)] : bounds;
     const [monthRows, groupRows] = await this._store.read(async (db) => [
-      await db.select(MONTHS(filtered), [...args, ...args]),
+      await db.select(MONTHS(filtered), args),
       await db.select(GROUPS(filtered), [...args, TOP_GROUPS, TOP_GROUPS]),
     ]);
     return { ...toMonths(monthRows), ...toGroups(groupRows) };
@@ -131,10 +141,38 @@ export class StatisticsService {
     const rows = await this._store.read((db) => db.select(SEARCH, [containsPattern(search)]));
     const first = rows[0];
     return {
-      transactions: rows.map((row) => Transaction.fromMap(row)),
+      transactions: new LazyTransactions(rows),
       income: first ? total(first.incomeTotal) : 0,
       expense: first ? total(first.expenseTotal) : 0,
     };
+  }
+}
+
+/**
+ * Found rows, each made a record when it is first shown: a search may find a hundred thousand
+ * entries, of which the list draws a screenful, and reading a date text costs more than the
+ * rest of a row. A row that is not a record (a damaged date) shows as none.
+ */
+class LazyTransactions implements TransactionRows {
+  private readonly _built = new Map<number, Transaction | undefined>();
+
+  constructor(private readonly _rows: readonly SqlRow[]) {}
+
+  get length(): number {
+    return this._rows.length;
+  }
+
+  at(index: number): Transaction | undefined {
+    if (this._built.has(index)) return this._built.get(index);
+    const row = this._rows[index];
+    let transaction: Transaction | undefined;
+    try {
+      transaction = row && Transaction.fromMap(row);
+    } catch (error) {
+      console.error(error);
+    }
+    this._built.set(index, transaction);
+    return transaction;
   }
 }
 
@@ -157,10 +195,10 @@ function toMonths(rows: readonly SqlRow[]): { months: MonthSums[]; totals: Month
   const months = Array.from({ length: 12 }, () => ({ income: 0, expense: 0 }));
   const totals = { income: 0, expense: 0 };
   for (const row of rows) {
-    const sums = row.month === null ? totals : months[Number(String(row.month).slice(-2)) - 1];
-    if (!sums) continue;
-    if (row.isIncome === 1) sums.income = total(row.total);
-    else sums.expense = total(row.total);
+    const kind = row.isIncome === 1 ? "income" : "expense";
+    totals[kind] = total(row.yearTotal);
+    const month = months[Number(String(row.month).slice(-2)) - 1];
+    if (month) month[kind] = total(row.total);
   }
   return { months, totals };
 }

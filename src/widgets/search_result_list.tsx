@@ -5,7 +5,8 @@ import type { Transaction } from "../models/transaction";
 import { TransactionListItem } from "./transaction_list_item";
 
 interface SearchResultListProps {
-  transactions: readonly Transaction[];
+  /** By position, built as they are shown. */
+  transactions: { readonly length: number; at(index: number): Transaction | undefined };
   /** The page's scrolling body, which the list is a part of. */
   scrollRef: RefObject<HTMLElement | null>;
   label: string;
@@ -51,7 +52,7 @@ export function SearchResultList({ transactions, scrollRef, label }: SearchResul
     <Box ref={listRef} role="list" aria-label={label} sx={{ mx: -2 }}>
       <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const transaction = transactions[item.index];
+          const transaction = transactions.at(item.index);
           if (!transaction) return null;
           return (
             <div

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import {
   Bar,
   BarChart,
@@ -23,8 +23,8 @@ export interface YearBarChartProps {
   months: readonly { income: number; expense: number }[];
   /** How many months, from January, have come: the others stay empty. */
   shownMonths: number;
-  /** A month's bars were pressed: its number, 1 to 12. */
-  onPickMonth: (month: number) => void;
+  /** A month's bars were pressed: the year and the month's number, 1 to 12. */
+  onPickMonth: (year: number, month: number) => void;
 }
 
 export const BAR_CHART_HEIGHT = 240;
@@ -54,7 +54,12 @@ const visuallyHidden = {
  * Each month that has come is a button over its column, which a press, Enter or Space
  * works alike; screen readers read the same figures from a table.
  */
-export function YearBarChart({ year, months, shownMonths, onPickMonth }: YearBarChartProps) {
+export const YearBarChart = memo(function YearBarChart({
+  year,
+  months,
+  shownMonths,
+  onPickMonth,
+}: YearBarChartProps) {
   const theme = useTheme();
   const { fontSize, fontFamily, probe } = useRootFontSize();
   const [plot, setPlot] = useState<PlotBox | null>(null);
@@ -112,14 +117,14 @@ export function YearBarChart({ year, months, shownMonths, onPickMonth }: YearBar
       {_buildTable(year, months, shownMonths)}
     </Box>
   );
-}
+});
 
 function _buildMonthButtons(
   year: number,
   months: readonly MonthBars[],
   shownMonths: number,
   plot: PlotBox,
-  onPickMonth: (month: number) => void,
+  onPickMonth: (year: number, month: number) => void,
 ) {
   const width = plot.width / months.length;
   return months.slice(0, shownMonths).map((month, i) => (
@@ -127,7 +132,7 @@ function _buildMonthButtons(
       key={month.label}
       aria-label={`在首页查看${year}年${month.label}`}
       onClick={() => {
-        onPickMonth(i + 1);
+        onPickMonth(year, i + 1);
       }}
       sx={{
         position: "absolute",
