@@ -50,13 +50,13 @@ function statisticsRows(): LedgerRow[] {
 
 /**
  * Saves one entry so the app has made its file, then replaces the file by `rows`; a new page
- * of the app on it.
+ * of the app on it, its console errors, and the statistics page opened there on `YEAR`.
  */
 async function openWithLedger(
   context: BrowserContext,
   page: Page,
   rows: readonly LedgerRow[],
-): Promise<{ app: Page; bytes: Buffer; errors: string[] }> {
+): Promise<{ app: Page; bytes: Buffer; errors: string[]; statistics: StatisticsPage }> {
   await new HomePage(page).open();
   await addEntries(page, { amount: "1", description: "replaced" });
   await readLedgerBytes(context);
@@ -68,7 +68,10 @@ async function openWithLedger(
     if (message.type() === "error") errors.push(message.text());
   });
   await new HomePage(app).open();
-  return { app, bytes, errors };
+  const statistics = new StatisticsPage(app);
+  await statistics.open();
+  await statistics.goToYear(YEAR);
+  return { app, bytes, errors, statistics };
 }
 
 const yearBounds = (year: number) => [
@@ -112,10 +115,7 @@ test("the year's totals, its twelve months and its largest groups are SQLite's s
   page,
 }) => {
   const rows = statisticsRows();
-  const { app, bytes } = await openWithLedger(context, page, rows);
-  const statistics = new StatisticsPage(app);
-  await statistics.open();
-  await statistics.goToYear(YEAR);
+  const { bytes, statistics } = await openWithLedger(context, page, rows);
 
   const expected = await expectedYear(bytes, YEAR);
   await expect(statistics.total("全年收入")).toHaveText(expected.totals[0] ?? "");
@@ -168,10 +168,7 @@ test.describe("search", () => {
     context,
     page,
   }) => {
-    const { app, bytes } = await openWithLedger(context, page, statisticsRows());
-    const statistics = new StatisticsPage(app);
-    await statistics.open();
-    await statistics.goToYear(YEAR);
+    const { bytes, statistics } = await openWithLedger(context, page, statisticsRows());
     for (const search of searches) {
       await statistics.search.fill(search);
       const found = await queryLedger(
@@ -210,10 +207,7 @@ test.describe("search", () => {
     context,
     page,
   }) => {
-    const { app, bytes } = await openWithLedger(context, page, statisticsRows());
-    const statistics = new StatisticsPage(app);
-    await statistics.open();
-    await statistics.goToYear(YEAR);
+    const { bytes, statistics } = await openWithLedger(context, page, statisticsRows());
     await statistics.search.pressSequentially("coffeex", { delay: 20 });
     await statistics.search.press("Backspace");
     await expect(statistics.found).toHaveText(/^找到 3 条记录/);
@@ -228,10 +222,7 @@ test.describe("search", () => {
 });
 
 test("pressing a month's bars shows that month on the home page", async ({ context, page }) => {
-  const { app, bytes } = await openWithLedger(context, page, statisticsRows());
-  const statistics = new StatisticsPage(app);
-  await statistics.open();
-  await statistics.goToYear(YEAR);
+  const { app, bytes, statistics } = await openWithLedger(context, page, statisticsRows());
   await statistics.monthButton(YEAR, 3).click();
   await expect(statistics.root).toHaveCount(0);
 
@@ -276,10 +267,7 @@ test("infinite and negative sums draw their bars without NaN and without a conso
       isIncome: 0,
     },
   ];
-  const { app, errors } = await openWithLedger(context, page, rows);
-  const statistics = new StatisticsPage(app);
-  await statistics.open();
-  await statistics.goToYear(YEAR);
+  const { errors, statistics } = await openWithLedger(context, page, rows);
   await expect(statistics.total("全年收入")).toHaveText("¥Infinity");
   expect((await statistics.monthRows()).slice(1, 4)).toEqual([
     ["2月", "¥Infinity", "¥120.00"],
