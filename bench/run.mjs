@@ -15,6 +15,7 @@ const benchmarks = [
   "./interactions.mjs",
   "./backup.mjs",
   "./long_list.mjs",
+  "./statistics.mjs",
   "./bytes.mjs",
   "./lighthouse.mjs",
 ];

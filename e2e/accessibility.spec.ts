@@ -6,6 +6,7 @@ import { AddTransactionPage } from "./pages/add_transaction_page";
 import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
 import { writeLedgerBytes } from "./stored_transactions";
+import { StatisticsPage } from "./pages/statistics_page";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core");
 
@@ -148,6 +149,21 @@ for (const { contrast, allowedPairs } of [
       expect(await axeViolations(app, new Set(), notice), "damaged ledger, refused").toEqual([]);
     });
 
+    test("the statistics page, with the year and with a search", async ({ page }) => {
+      const home = new HomePage(page);
+      await home.open();
+      await addIncomeAndExpense(page, home);
+      const statistics = new StatisticsPage(page);
+      await statistics.open();
+      await expect(statistics.total("全年收入")).toHaveText("¥1234.50");
+      expect(await violations(page), "the year").toEqual([]);
+
+      await statistics.search.fill("午");
+      await expect(statistics.found).toHaveText(/^找到 1 条记录/);
+      await statistics.segment("收入来源").click();
+      expect(await violations(page), "a search, income groups").toEqual([]);
+    });
+
     test.describe("before consent", () => {
       test.use({ consented: false });
 
@@ -279,6 +295,12 @@ function textLayoutFaults(rootSelector: string): string[] {
   // font is taller than the line and than the glyphs' ink: this share of it at the top and
   // at the bottom may be clipped or overlapped without any ink being so.
   const leading = 0.15;
+  const clippedAway = (element: Element) => {
+    for (let box: Element | null = element; box; box = box.parentElement) {
+      if (getComputedStyle(box).clipPath === "inset(50%)") return true;
+    }
+    return false;
+  };
   const root = document.querySelector(rootSelector);
   if (!root) return [`no ${rootSelector}`];
   const faults: string[] = [];
@@ -289,6 +311,8 @@ function textLayoutFaults(rootSelector: string): string[] {
     const element = node.parentElement;
     if (!text || !element) continue;
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    // Text for screen readers only, clipped away on purpose.
+    if (clippedAway(element)) continue;
     if (
       getComputedStyle(element).textOverflow === "ellipsis" &&
       element.scrollWidth > element.clientWidth
@@ -370,6 +394,7 @@ async function expectTextLaidOut(
 const HOME = "main";
 const ADD_PAGE = '[data-route="/AddTransactionScreen"]';
 const DIALOG = '[role="dialog"]';
+const STATISTICS_PAGE = '[data-route="/StatisticsScreen"]';
 
 // 206 px is a 412 px phone at 200 % browser zoom.
 for (const { textSize, rootPx, width, height } of [
@@ -434,6 +459,33 @@ for (const { textSize, rootPx, width, height } of [
       await expect(page.getByRole("radio", { name: "2020" })).toBeVisible();
       await expectTextLaidOut(page, testInfo, "date picker, years", DIALOG);
     });
+
+    for (const width of [412, 320]) {
+      test(`nothing is cut off or overlaps on the statistics page at ${width} px`, async ({
+        page,
+      }, testInfo) => {
+        await page.setViewportSize({ width, height: 915 });
+        const home = new HomePage(page);
+        await home.open();
+        await addEntries(
+          page,
+          { kind: "收入", amount: "1234567.891", description: "工资" },
+          {
+            kind: "支出",
+            amount: "0.5",
+            description: "一段很长的描述：本月房租、水电费和网费，一起算在这一笔里",
+          },
+        );
+        const statistics = new StatisticsPage(page);
+        await statistics.open();
+        await expect(statistics.total("全年收入")).toHaveText("¥1234567.89");
+        await expectTextLaidOut(page, testInfo, "statistics page", STATISTICS_PAGE);
+        await statistics.search.fill("本月");
+        await expect(statistics.foundRows).toHaveCount(1);
+        await statistics.foundRows.first().scrollIntoViewIfNeeded();
+        await expectTextLaidOut(page, testInfo, "statistics page, a search", STATISTICS_PAGE);
+      });
+    }
 
     test.describe("before consent", () => {
       test.use({ consented: false });

@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { addEntries, expect, test } from "./fixtures";
 import { AddTransactionPage } from "./pages/add_transaction_page";
 import { DELETE_PRESS_GAP_MS, HomePage } from "./pages/home_page";
+import { StatisticsPage } from "./pages/statistics_page";
 import { readStoredTransactions } from "./stored_transactions";
 
 /** Presses `key` until `target` has the focus; fails after `limit` presses. */
@@ -37,6 +38,8 @@ test.describe("keyboard", () => {
     await expect(home.privacyButton).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(home.calendarButton).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "统计" })).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: "备份与恢复" })).toBeFocused();
     await page.keyboard.press("Tab");
@@ -97,6 +100,46 @@ test.describe("keyboard", () => {
     // The month is empty now: the focus did not fall back to the top of the page.
     await expect(home.addButton).toBeFocused();
 
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("the statistics page by keyboard: search, clear, the year, a month's bars with Space", async ({
+    page,
+    consoleErrors,
+  }) => {
+    const home = new HomePage(page);
+    const statistics = new StatisticsPage(page);
+    await home.open();
+    await addEntries(
+      page,
+      { kind: "支出", amount: "30", description: "三月的书", day: [2025, 3, 15] },
+      { kind: "支出", amount: "7", description: "今天的咖啡" },
+    );
+    await pressUntilFocused(page, page.getByRole("button", { name: "统计" }));
+    await page.keyboard.press("Enter");
+    await expect(statistics.title).toBeVisible();
+    await pressUntilFocused(page, statistics.search);
+    await page.keyboard.type("咖啡");
+    await expect(statistics.found).toHaveText(/^找到 1 条记录/);
+    await page.keyboard.press("Tab");
+    await expect(statistics.clearButton).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(statistics.search).toHaveValue("");
+    await expect(statistics.found).toHaveCount(0);
+
+    // This year is the range's end: 下一年 is no tab stop, 上一年 is.
+    await pressUntilFocused(page, statistics.previousYear);
+    await page.keyboard.press("Tab");
+    await expect(statistics.nextYear).not.toBeFocused();
+    await statistics.previousYear.focus();
+    await page.keyboard.press("Enter");
+    await expect(statistics.yearText).toHaveText("2025年");
+    await pressUntilFocused(page, statistics.monthButton(2025, 3));
+    await page.keyboard.press("Space");
+    await expect(statistics.root).toHaveCount(0);
+    await home.expectDescriptions(["三月的书"]);
+    await home.expectTotals("¥0.00", "¥30.00", "¥-30.00");
+    await expect(page.getByRole("button", { name: "统计" })).toBeFocused();
     expect(consoleErrors).toEqual([]);
   });
 

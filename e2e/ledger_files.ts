@@ -55,3 +55,23 @@ export function manyRows(
     isIncome: i % 2,
   }));
 }
+
+/** The rows a query gives on the file `bytes`, computed by the tests' own SQLite. */
+export async function queryLedger(
+  bytes: Uint8Array,
+  sql: string,
+  bind: readonly (string | number)[] = [],
+): Promise<Record<string, unknown>[]> {
+  const api = await sqlite3;
+  const db = new api.oo1.DB(":memory:");
+  try {
+    // A Buffer is a Uint8Array, but not by its constructor, which the wasm helper asks for.
+    const pointer = api.wasm.allocFromTypedArray(new Uint8Array(bytes));
+    const flags = api.capi.SQLITE_DESERIALIZE_FREEONCLOSE | api.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    const rc = api.capi.sqlite3_deserialize(db, "main", pointer, bytes.length, bytes.length, flags);
+    db.checkRc(rc);
+    return db.selectObjects(sql, [...bind]);
+  } finally {
+    db.close();
+  }
+}

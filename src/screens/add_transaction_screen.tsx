@@ -12,7 +12,6 @@ import TextField from "@mui/material/TextField";
 import Alert from "@mui/material/Alert";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import type { SxProps, Theme } from "@mui/material/styles";
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { Transaction } from "../models/transaction";
@@ -28,6 +27,7 @@ import { DatabaseService } from "../services/database_service";
 import { fallbackFieldBorder } from "../theme/text_field";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { pageBodySx, pageSx } from "../widgets/page_layout";
+import { segmentedToggleSx } from "../widgets/segmented_toggle";
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
 
@@ -157,7 +157,7 @@ export function AddTransactionScreen() {
           // An exclusive group reports null when the selected segment is pressed again.
           if (value !== null) setIsIncome(value);
         }}
-        sx={toggleSx}
+        sx={segmentedToggleSx}
       >
         {_buildSegment(true, <ArrowUpward fontSize="small" />, "收入")}
         {_buildSegment(false, <ArrowDownward fontSize="small" />, "支出")}
@@ -300,31 +300,5 @@ function leaveFieldOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
   event.preventDefault();
   event.currentTarget.blur();
 }
-
-const UNSELECTED_BG = "#EEEEEE";
-const UNSELECTED_FG = "rgba(0, 0, 0, 0.87)";
-
-const toggleSx: SxProps<Theme> = (theme) => ({
-  "& .MuiToggleButton-root": {
-    ...theme.typography.labelLarge,
-    gap: 1,
-    // 40 px high; in a window too narrow for the icons and label side by side, they wrap.
-    minHeight: 40,
-    height: "auto",
-    minWidth: 0,
-    flexWrap: "wrap",
-    textTransform: "none",
-    // The colours carry the selection alone, so hover (and a touch's sticky hover) keeps them.
-    "&, &:hover": { bgcolor: UNSELECTED_BG, color: UNSELECTED_FG },
-  },
-  "& .MuiToggleButton-root.Mui-selected": {
-    "&, &:hover": {
-      bgcolor: theme.palette.primaryBlue.main,
-      color: theme.palette.primaryBlue.contrastText,
-    },
-  },
-  "& .MuiToggleButtonGroup-firstButton": { borderRadius: "20px 0 0 20px" },
-  "& .MuiToggleButtonGroup-lastButton": { borderRadius: "0 20px 20px 0" },
-});
 
 const fieldSx = fallbackFieldBorder({ radius: 4, width: 1, color: "#000000" });

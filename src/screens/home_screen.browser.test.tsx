@@ -85,6 +85,7 @@ vi.mock("../services/database_service", () => ({
     override name = "LedgerReplaced";
   },
   StepRunning: class StepRunning extends Error {},
+  sameColumns: () => true,
 }));
 
 // Consent given: this file is about the month, not the policy dialog.

@@ -1,5 +1,6 @@
 import Add from "@mui/icons-material/Add";
 import CalendarToday from "@mui/icons-material/CalendarToday";
+import InsightsOutlined from "@mui/icons-material/InsightsOutlined";
 import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
 import SettingsBackupRestore from "@mui/icons-material/SettingsBackupRestore";
 import Box from "@mui/material/Box";
@@ -30,6 +31,7 @@ import { useMonthData } from "./use_month_data";
 const IncomeExpenseChart = lazy(() => import("../widgets/income_expense_chart"));
 const AddTransactionScreen = lazy(() => import("./add_transaction_screen"));
 const BackupScreen = lazy(() => import("./backup_screen"));
+const StatisticsScreen = lazy(() => import("./statistics_screen"));
 
 const PRIVACY_POLICY_ACCEPTED = "privacy_policy_accepted";
 /** A delete press this soon after the previous one is taken for a slip of the finger. */
@@ -211,6 +213,16 @@ export function HomeScreen() {
     _tellStepOutcome();
   }
 
+  async function openStatistics(): Promise<void> {
+    const month = await appNavigator.push<Temporal.PlainYearMonth>({
+      name: "StatisticsScreen",
+      build: () => <StatisticsScreen year={_selectedDate.current.year} />,
+    });
+    // A month's bars were pressed: that month, as if chosen in the month picker.
+    if (month) _selectedDate.current = month.toPlainDate({ day: 1 }).toPlainDateTime();
+    void _loadData();
+  }
+
   function _buildHeader() {
     return (
       <Stack
@@ -234,6 +246,9 @@ export function HomeScreen() {
           <IconButton aria-label="选择日期" onClick={() => void pickMonth()}>
             <CalendarToday />
           </IconButton>
+          <IconButton aria-label="统计" onClick={() => void openStatistics()}>
+            <InsightsOutlined />
+          </IconButton>
           <IconButton aria-label="备份与恢复" onClick={() => void openBackup()}>
             <SettingsBackupRestore />
           </IconButton>
@@ -248,7 +263,7 @@ export function HomeScreen() {
 
   function _buildOverviewCard() {
     return (
-      <OverviewCard>
+      <OverviewCard label="本月概览">
         {_buildOverviewItem("收入", "income.main", _totalIncome)}
         {_buildOverviewItem("支出", "expense.main", _totalExpense)}
         {_buildOverviewItem("结余", "primaryBlue.main", _totalIncome - _totalExpense)}

@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
+import { memo, useDeferredValue, useEffect, useState } from "react";
 import { Pie, PieChart, type PieLabelRenderProps } from "recharts";
 import { CHART_HEIGHT } from "./chart_height";
 import { ringShares } from "./ring_shares";
+import { useRootFontSize } from "./root_font_size";
 import { placeSliceTitle, widthWithTitlesBeside, type RingGeometry } from "./slice_title_layout";
 
 export interface IncomeExpenseChartProps {
@@ -160,46 +161,6 @@ const Ring = memo(function Ring({ income, expense, label }: IncomeExpenseChartPr
     </Box>
   );
 });
-
-/**
- * The root element's font size, which the system's text size scales, and the page's font
- * family; a 1rem probe reports when the size changes while the ring is on screen.
- */
-function useRootFontSize() {
-  const probeRef = useRef<HTMLSpanElement>(null);
-  const read = () => {
-    const root = getComputedStyle(document.documentElement);
-    return {
-      fontSize: Number.parseFloat(root.fontSize) || 16,
-      fontFamily: getComputedStyle(document.body).fontFamily,
-    };
-  };
-  const [font, setFont] = useState(read);
-  useEffect(() => {
-    const probe = probeRef.current;
-    if (!probe) return;
-    const observer = new ResizeObserver(() => {
-      const next = read();
-      setFont((current) =>
-        current.fontSize === next.fontSize && current.fontFamily === next.fontFamily
-          ? current
-          : next,
-      );
-    });
-    observer.observe(probe);
-    return () => {
-      observer.disconnect();
-    };
-  }, []);
-  const probe = (
-    <span
-      ref={probeRef}
-      aria-hidden="true"
-      style={{ position: "absolute", width: "1rem", height: 0, visibility: "hidden" }}
-    />
-  );
-  return { ...font, probe };
-}
 
 let measuringContext: CanvasRenderingContext2D | null | undefined;
 

@@ -14,7 +14,7 @@ afterEach(async () => {
 async function renderCard(income: number, expense: number, balance = income - expense) {
   await render(
     <ThemeProvider theme={AppTheme.theme}>
-      <OverviewCard>
+      <OverviewCard label="本月概览">
         <OverviewItem label="收入" color="income.main" amount={income} />
         <OverviewItem label="支出" color="expense.main" amount={expense} />
         <OverviewItem label="结余" color="primaryBlue.main" amount={balance} />

@@ -6,13 +6,23 @@ import { fittingAmountSize } from "./amount_fit";
 import { OVERVIEW_AMOUNT_SIZE } from "./overview_item";
 
 /**
- * The month's overview: one row of `OverviewItem`s spread across a card, the first and last
+ * A row of totals, `OverviewItem`s spread across a card, the first and last
  * at its edges. When the amounts are too wide for the row at their text role's size, they
  * shrink together to the largest size at which the row fits, down to a readable floor;
  * when even that does not fit (long amounts with large text, a narrow window), the items
  * wrap onto further lines at the role's size. The card grows with what it holds.
  */
-export function OverviewCard({ children }: { children: ReactNode }) {
+export function OverviewCard({
+  label,
+  inset = true,
+  children,
+}: {
+  /** Names the group for screen readers. */
+  label: string;
+  /** The home page's margins around the card; a page that pads its body leaves them out. */
+  inset?: boolean;
+  children: ReactNode;
+}) {
   const rowRef = useRef<HTMLDivElement>(null);
   const theme = useTheme();
   // The amounts change with each render; the fit is set before the frame is drawn.
@@ -33,7 +43,7 @@ export function OverviewCard({ children }: { children: ReactNode }) {
   }, [theme]);
   return (
     // A card hides what overflows it, so in the page's column it must not be squeezed.
-    <Card sx={{ mx: 2, my: 1, flexShrink: 0 }}>
+    <Card sx={{ mx: inset ? 2 : 0, my: inset ? 1 : 0, flexShrink: 0 }}>
       <Stack
         ref={rowRef}
         direction="row"
@@ -46,7 +56,7 @@ export function OverviewCard({ children }: { children: ReactNode }) {
           py: 2,
         }}
         role="group"
-        aria-label="本月概览"
+        aria-label={label}
       >
         {children}
       </Stack>

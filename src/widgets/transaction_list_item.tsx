@@ -15,14 +15,22 @@ import { formatCurrency } from "../platform/number_format";
 
 export interface TransactionListItemProps {
   transaction: Transaction;
-  /** Runs when the row's delete button is pressed; the row itself reacts to no tap. */
-  onDelete: (event: MouseEvent<HTMLButtonElement>) => void;
+  /**
+   * Runs when the row's delete button is pressed; the row itself reacts to no tap. Without
+   * it the row has no delete button.
+   */
+  onDelete?: (event: MouseEvent<HTMLButtonElement>) => void;
 }
 
-/** One entry of the month's list: kind badge, description, day, amount and delete button. */
+/** One entry of a list: kind badge, description, day, amount and, given `onDelete`, a delete button. */
 export function TransactionListItem({ transaction, onDelete }: TransactionListItemProps) {
   const kind = transaction.isIncome ? "income.main" : "expense.main";
-  const idBase = `transaction-${String(transaction.id)}`;
+  // The ids name the row's texts for its delete button; without one the row needs none, and
+  // another list of the same entries on a page beneath keeps its ids to itself.
+  const ids = onDelete && {
+    description: `transaction-${String(transaction.id)}-description`,
+    amount: `transaction-${String(transaction.id)}-amount`,
+  };
   return (
     <Card sx={{ mx: 2, my: 0.5 }}>
       {/* With large text the amount and the delete button wrap below the description. */}
@@ -44,7 +52,7 @@ export function TransactionListItem({ transaction, onDelete }: TransactionListIt
           slotProps={{
             primary: {
               variant: "titleMedium",
-              id: `${idBase}-description`,
+              id: ids?.description,
               // As stored: runs of spaces and line breaks kept, a long word broken at the edge.
               sx: { whiteSpace: "pre-wrap", overflowWrap: "anywhere" },
             },
@@ -53,20 +61,22 @@ export function TransactionListItem({ transaction, onDelete }: TransactionListIt
         />
         <Typography
           variant="titleMedium"
-          id={`${idBase}-amount`}
+          id={ids?.amount}
           sx={{ color: kind, minWidth: 0, overflowWrap: "anywhere", textAlign: "end" }}
         >
           {formatCurrency(transaction.amount)}
         </Typography>
-        <IconButton
-          aria-label="删除"
-          aria-describedby={`${idBase}-description ${idBase}-amount`}
-          onClick={onDelete}
-          sx={{ color: "expense.main", flexShrink: 0 }}
-          edge="end"
-        >
-          <DeleteOutlined />
-        </IconButton>
+        {ids && (
+          <IconButton
+            aria-label="删除"
+            aria-describedby={`${ids.description} ${ids.amount}`}
+            onClick={onDelete}
+            sx={{ color: "expense.main", flexShrink: 0 }}
+            edge="end"
+          >
+            <DeleteOutlined />
+          </IconButton>
+        )}
       </ListItem>
     </Card>
   );

@@ -1,0 +1,182 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { Transaction } from "../models/transaction";
+import { appNavigator, Navigator } from "../platform/navigator";
+import type { SearchResult, YearFigures } from "../services/statistics_service";
+import { AppTheme } from "../theme/app_theme";
+import { StatisticsScreen } from "./statistics_screen";
+
+const service = vi.hoisted(() => ({
+  firstYear: vi.fn<() => Promise<number | null>>(),
+  year: vi.fn<(year: number, search: string) => Promise<YearFigures>>(),
+  search: vi.fn<(search: string) => Promise<SearchResult>>(),
+}));
+
+vi.mock("../services/statistics_service", () => ({
+  StatisticsService: {
+    get instance() {
+      return service;
+    },
+  },
+}));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+/** A year whose income total tells which search text it answers: its length times 100. */
+function figuresFor(search: string): YearFigures {
+  const none = { top: [], rest: { groups: 0, count: 0, total: 0 } };
+  return {
+    months: Array.from({ length: 12 }, () => ({ income: 0, expense: 0 })),
+    totals: { income: search.length * 100, expense: 0 },
+    income: none,
+    expense: none,
+  };
+}
+
+/** `count` found entries, each named after the text searched. */
+function found(search: string, count: number): SearchResult {
+  return {
+    transactions: Array.from(
+      { length: count },
+      (_, i) =>
+        new Transaction({
+          id: i + 1,
+          amount: 1,
+          description: `${search} ${i}`,
+          date: Temporal.PlainDateTime.from("2024-05-01T10:00"),
+          isIncome: false,
+        }),
+    ),
+    income: 0,
+    expense: count,
+  };
+}
+
+const searchField = () => page.getByRole("textbox", { name: "查找描述" });
+const status = () => page.getByRole("status");
+const yearIncome = () => page.getByRole("group", { name: "全年概览" }).getByText(/^¥/).first();
+
+/** Waits until the store has been asked for `search` and hands back the pending answer. */
+async function pendingSearch(
+  pending: Map<string, ReturnType<typeof deferred<SearchResult>>>,
+  search: string,
+) {
+  await vi.waitFor(() => {
+    expect(pending.has(search)).toBe(true);
+  });
+  return pending.get(search) as ReturnType<typeof deferred<SearchResult>>;
+}
+
+async function openPage(): Promise<void> {
+  await render(
+    <ThemeProvider theme={AppTheme.theme}>
+      <Navigator home={<p>home</p>} />
+    </ThemeProvider>,
+  );
+  void appNavigator.push({
+    name: "StatisticsScreen",
+    build: () => <StatisticsScreen year={2024} />,
+  });
+  await expect.element(page.getByRole("heading", { level: 1, name: "统计" })).toBeVisible();
+}
+
+let pending: Map<string, ReturnType<typeof deferred<SearchResult>>>;
+
+beforeEach(() => {
+  pending = new Map();
+  service.firstYear.mockReset().mockResolvedValue(2021);
+  service.year
+    .mockReset()
+    .mockImplementation((_year, search) => Promise.resolve(figuresFor(search)));
+  service.search.mockReset().mockImplementation((search) => {
+    const answer = deferred<SearchResult>();
+    pending.set(search, answer);
+    return answer.promise;
+  });
+});
+
+afterEach(async () => {
+  while (appNavigator.depth > 0) appNavigator.pop();
+  await appNavigator.settled();
+});
+
+describe("statistics screen", () => {
+  test("an answer that arrives after a newer input is dropped; the last input decides", async () => {
+    await openPage();
+    await expect.element(yearIncome()).toHaveTextContent("¥0.00");
+    await userEvent.type(searchField(), "房");
+    const first = await pendingSearch(pending, "房");
+    await userEvent.type(searchField(), "租");
+    const second = await pendingSearch(pending, "房租");
+
+    second.resolve(found("房租", 2));
+    await expect.element(status()).toHaveTextContent("找到 2 条记录");
+    await expect.element(yearIncome()).toHaveTextContent("¥200.00");
+    first.resolve(found("房", 5));
+    // The page shows what the last input asked for, also a frame after the stale answer.
+    await first.promise;
+    await new Promise(requestAnimationFrame);
+    await expect.element(status()).toHaveTextContent("找到 2 条记录");
+    await expect.element(page.getByText("房租 1")).toBeVisible();
+    expect(page.getByText("房 4").query()).toBeNull();
+  });
+
+  test("clearing while a search runs goes back to the whole year, whatever the search answers later", async () => {
+    await openPage();
+    await userEvent.type(searchField(), "x");
+    const answer = await pendingSearch(pending, "x");
+    await page.getByRole("button", { name: "清除" }).click();
+    await expect.element(searchField()).toHaveValue("");
+    answer.resolve(found("x", 3));
+    await answer.promise;
+    await new Promise(requestAnimationFrame);
+    expect(status().query()).toBeNull();
+    await expect.element(yearIncome()).toHaveTextContent("¥0.00");
+  });
+
+  test("a failed load says so with 重试 and keeps what was shown; 重试 loads again", async () => {
+    await openPage();
+    await userEvent.type(searchField(), "ab");
+    (await pendingSearch(pending, "ab")).resolve(found("ab", 1));
+    await expect.element(yearIncome()).toHaveTextContent("¥200.00");
+
+    service.year.mockRejectedValueOnce(new Error("disk I/O error"));
+    await page.getByRole("button", { name: "上一年" }).click();
+    const alert = page.getByRole("alert");
+    await expect.element(alert).toHaveTextContent("未能打开账本：disk I/O error");
+    await expect.element(yearIncome()).toHaveTextContent("¥200.00");
+    await expect.element(status()).toHaveTextContent("找到 1 条记录");
+
+    await alert.getByRole("button", { name: "重试" }).click();
+    await vi.waitFor(() => {
+      expect(service.search).toHaveBeenCalledTimes(2);
+    });
+    (await pendingSearch(pending, "ab")).resolve(found("ab", 1));
+    await expect.element(alert).not.toBeInTheDocument();
+    expect(service.year).toHaveBeenLastCalledWith(2023, "ab");
+  });
+
+  test("the year range runs from the first entry's year to this one, its buttons disabled at the ends", async () => {
+    service.firstYear.mockResolvedValue(2019);
+    await openPage();
+    const previous = page.getByRole("button", { name: "上一年" });
+    const next = page.getByRole("button", { name: "下一年" });
+    const thisYear = Temporal.Now.plainDateISO().year;
+    for (let year = 2024; year < thisYear; year++) await next.click();
+    await expect.element(page.getByRole("heading", { name: `${thisYear}年` })).toBeVisible();
+    await expect.element(next).toBeDisabled();
+    for (let year = thisYear; year > 2019; year--) await previous.click();
+    await expect.element(page.getByRole("heading", { name: "2019年" })).toBeVisible();
+    await expect.element(previous).toBeDisabled();
+    // The focus stayed in the row when the pressed button went disabled.
+    expect(document.activeElement).toBe(next.element());
+  });
+});

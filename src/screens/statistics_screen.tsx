@@ -1,0 +1,356 @@
+import ChevronLeft from "@mui/icons-material/ChevronLeft";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Clear from "@mui/icons-material/Clear";
+import Alert from "@mui/material/Alert";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useOwnPage } from "../platform/navigator";
+import { formatFixedMoney } from "../platform/number_format";
+import {
+  StatisticsService,
+  type SearchResult,
+  type YearFigures,
+} from "../services/statistics_service";
+import { DescriptionGroups } from "../widgets/description_groups";
+import { OverviewCard } from "../widgets/overview_card";
+import { OverviewItem } from "../widgets/overview_item";
+import { PageAppBar } from "../widgets/page_app_bar";
+import { pageBodySx, pageSx } from "../widgets/page_layout";
+import { SearchResultList } from "../widgets/search_result_list";
+import { segmentedToggleSx } from "../widgets/segmented_toggle";
+import { YearBarChart } from "../widgets/year_bar_chart";
+import { failureText } from "./failure_text";
+import { firstPickableDay } from "./first_pickable_day";
+
+/** The pause after a change of the search field before its query starts. */
+export const SEARCH_PAUSE_MS = 150;
+
+/** What one load shows; applied in one state update. */
+interface Loaded {
+  /** The year the figures are of. */
+  year: number;
+  firstYear: number | null;
+  figures: YearFigures;
+  /** The search's answer, with the text it answers; null while the field is empty. */
+  found: (SearchResult & { search: string }) | null;
+}
+
+const NO_GROUPS = { top: [], rest: { groups: 0, count: 0, total: 0 } };
+const EMPTY: Omit<Loaded, "year"> = {
+  firstYear: null,
+  figures: {
+    months: Array.from({ length: 12 }, () => ({ income: 0, expense: 0 })),
+    totals: { income: 0, expense: 0 },
+    income: NO_GROUPS,
+    expense: NO_GROUPS,
+  },
+  found: null,
+};
+
+export interface StatisticsScreenProps {
+  /** The year the page opens on. */
+  year: number;
+}
+
+/**
+ * A year at a glance: its totals, its months as bars, where the money went and where it came
+ * from, grouped by description; and a search of the descriptions of every year, which
+ * narrows all of it. Pressing a month's bars closes the page with that month (a
+ * `Temporal.PlainYearMonth`) for the home page to show.
+ */
+export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
+  const [_statisticsService] = useState(() => StatisticsService.instance);
+  const ownPage = useOwnPage();
+  const [today] = useState(() => Temporal.Now.plainDateISO());
+  const [_year, setYear] = useState(() => Math.min(openingYear, today.year));
+  const [_search, setSearch] = useState("");
+  const [_showIncome, setShowIncome] = useState(false);
+  const [_loaded, setLoaded] = useState<Loaded>(() => ({
+    ...EMPTY,
+    year: Math.min(openingYear, today.year),
+  }));
+  const [_failure, setFailure] = useState<string | null>(null);
+  // Read by a load when it starts, so that it sees a change made just before it.
+  const yearRef = useRef(_year);
+  const searchRef = useRef(_search);
+  // Each load and each change of the field takes a new number; only the latest load's answer
+  // is shown.
+  const generation = useRef(0);
+  const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(false);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const previousYearRef = useRef<HTMLButtonElement>(null);
+  const nextYearRef = useRef<HTMLButtonElement>(null);
+  const foundRef = useRef<Loaded["found"]>(null);
+  // One function for the page's life, so that the chart is drawn again only for new figures;
+  // the first render's hold on the page stands for the page's whole life.
+  const [pickMonth] = useState(() => (year: number, month: number) => {
+    ownPage.close(Temporal.PlainYearMonth.from({ year, month }));
+  });
+
+  /**
+   * Reads what the page shows for the year and the search text of this moment: the first
+   * entry's year, the year's months and groups and, for a search, its matches. With
+   * `keepFound` an answer already shown for the same text is kept rather than asked again
+   * (a change of year does not change what a search finds).
+   */
+  async function _loadData({ keepFound = false }: { keepFound?: boolean } = {}): Promise<void> {
+    const mine = ++generation.current;
+    const year = yearRef.current;
+    const search = searchRef.current;
+    try {
+      const firstYear = await _statisticsService.firstYear();
+      const figures = await _statisticsService.year(year, search);
+      const kept = keepFound && foundRef.current?.search === search ? foundRef.current : null;
+      const found =
+        search === "" ? null : (kept ?? { search, ...(await _statisticsService.search(search)) });
+      if (mine !== generation.current || !mounted.current) return;
+      foundRef.current = found;
+      setLoaded({ year, firstYear, figures, found });
+      setFailure(null);
+    } catch (error) {
+      if (mine !== generation.current || !mounted.current) return;
+      console.error(error);
+      setFailure(failureText("打开账本", error));
+    }
+  }
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadData();
+    return () => {
+      mounted.current = false;
+      clearTimeout(pause.current);
+    };
+    // Runs once per page, as its start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function _changeSearch(text: string, { now = false }: { now?: boolean } = {}): void {
+    setSearch(text);
+    searchRef.current = text;
+    // An answer to an earlier text that arrives from now on is out of date.
+    generation.current++;
+    clearTimeout(pause.current);
+    if (now) void _loadData();
+    else pause.current = setTimeout(() => void _loadData(), SEARCH_PAUSE_MS);
+  }
+
+  const firstYear = Math.min(_loaded.firstYear ?? today.year, firstPickableDay().year);
+  const lastYear = today.year;
+
+  function _changeYear(step: -1 | 1): void {
+    const year = Math.min(lastYear, Math.max(firstYear, yearRef.current + step));
+    if (year === yearRef.current) return;
+    yearRef.current = year;
+    setYear(year);
+    // The pressed button goes disabled at the end of the range; the focus stays in the row.
+    if (year === firstYear) nextYearRef.current?.focus();
+    if (year === lastYear) previousYearRef.current?.focus();
+    void _loadData({ keepFound: true });
+  }
+
+  function _buildSearchField(): ReactNode {
+    return (
+      <TextField
+        label="查找描述"
+        fullWidth
+        value={_search}
+        onChange={(event) => {
+          _changeSearch(event.target.value);
+        }}
+        slotProps={{
+          input: {
+            endAdornment: _search !== "" && (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label="清除"
+                  edge="end"
+                  onClick={() => {
+                    _changeSearch("", { now: true });
+                  }}
+                >
+                  <Clear />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+          htmlInput: {
+            autoComplete: "off",
+            enterKeyHint: "search",
+            // Enter, the soft keyboard's search key, closes the keyboard; the search runs
+            // as the text changes.
+            onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+              if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              event.currentTarget.blur();
+            },
+          },
+        }}
+      />
+    );
+  }
+
+  function _buildFailure(): ReactNode {
+    if (_failure === null) return null;
+    return (
+      <Alert
+        severity="error"
+        role="alert"
+        action={
+          <Button color="inherit" onClick={() => void _loadData()}>
+            重试
+          </Button>
+        }
+      >
+        {_failure}
+      </Alert>
+    );
+  }
+
+  function _buildYearRow(): ReactNode {
+    return (
+      <Stack direction="row" sx={{ alignItems: "center", justifyContent: "center", gap: 1 }}>
+        <IconButton
+          ref={previousYearRef}
+          aria-label="上一年"
+          disabled={_year <= firstYear}
+          onClick={() => {
+            _changeYear(-1);
+          }}
+        >
+          <ChevronLeft />
+        </IconButton>
+        <Typography variant="titleLarge" component="h2" aria-live="polite">
+          {`${_year}年`}
+        </Typography>
+        <IconButton
+          ref={nextYearRef}
+          aria-label="下一年"
+          disabled={_year >= lastYear}
+          onClick={() => {
+            _changeYear(1);
+          }}
+        >
+          <ChevronRight />
+        </IconButton>
+      </Stack>
+    );
+  }
+
+  function _buildTotals(): ReactNode {
+    const { income, expense } = _loaded.figures.totals;
+    return (
+      <OverviewCard label="全年概览" inset={false}>
+        <OverviewItem label="全年收入" color="income.main" amount={income} />
+        <OverviewItem label="全年支出" color="expense.main" amount={expense} />
+        <OverviewItem label="结余" color="primaryBlue.main" amount={income - expense} />
+      </OverviewCard>
+    );
+  }
+
+  function _buildChart(): ReactNode {
+    // The figures' own year: the year's text changes with the press, the bars with the data.
+    const year = _loaded.year;
+    const shownMonths = year < today.year ? 12 : year === today.year ? today.month : 0;
+    return (
+      <Box component="section" aria-labelledby="statistics-months">
+        <Typography id="statistics-months" variant="titleMedium" component="h2" sx={{ mb: 1 }}>
+          每月收支
+        </Typography>
+        <YearBarChart
+          year={year}
+          months={_loaded.figures.months}
+          shownMonths={shownMonths}
+          onPickMonth={pickMonth}
+        />
+      </Box>
+    );
+  }
+
+  function _buildGroups(): ReactNode {
+    const kind = _showIncome ? _loaded.figures.income : _loaded.figures.expense;
+    const label = _showIncome ? "收入来源" : "支出去向";
+    return (
+      <Stack component="section" aria-label={label} sx={{ gap: 1 }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={_showIncome}
+          aria-label="分组"
+          onChange={(_event, value: boolean | null) => {
+            // An exclusive group reports null when the selected segment is pressed again.
+            if (value !== null) setShowIncome(value);
+          }}
+          sx={segmentedToggleSx}
+        >
+          {/* Each segment is a tab stop of its own, as on the add page. */}
+          <ToggleButton value={false} tabIndex={0}>
+            支出去向
+          </ToggleButton>
+          <ToggleButton value={true} tabIndex={0}>
+            收入来源
+          </ToggleButton>
+        </ToggleButtonGroup>
+        <DescriptionGroups
+          top={kind.top}
+          rest={kind.rest}
+          kindTotal={_showIncome ? _loaded.figures.totals.income : _loaded.figures.totals.expense}
+          color={_showIncome ? "income.main" : "expense.main"}
+          label={label}
+          onPick={(description) => {
+            _changeSearch(description, { now: true });
+          }}
+        />
+      </Stack>
+    );
+  }
+
+  function _buildSearchResults(): ReactNode {
+    const found = _loaded.found;
+    if (found === null || _search === "") return null;
+    return (
+      <Stack component="section" aria-label="查找结果" sx={{ gap: 1 }}>
+        <Box role="status">
+          <Typography variant="titleMedium" component="h2">
+            {`找到 ${found.transactions.length} 条记录`}
+          </Typography>
+          <Typography variant="bodyMedium">
+            {`收入 ${formatFixedMoney(found.income)}，支出 ${formatFixedMoney(found.expense)}`}
+          </Typography>
+        </Box>
+        <SearchResultList
+          transactions={found.transactions}
+          scrollRef={bodyRef}
+          label="找到的记录"
+        />
+      </Stack>
+    );
+  }
+
+  return (
+    <Box component="main" sx={pageSx}>
+      <PageAppBar title="统计" />
+      {/* The body scrolls as a whole; none of its parts is squeezed to make room. */}
+      <Box ref={bodyRef} sx={{ ...pageBodySx, gap: 2, "& > *": { flexShrink: 0 } }}>
+        {_buildSearchField()}
+        {_buildFailure()}
+        {_buildYearRow()}
+        {_buildTotals()}
+        {_buildChart()}
+        {_buildGroups()}
+        {_buildSearchResults()}
+      </Box>
+    </Box>
+  );
+}
+
+export default StatisticsScreen;

@@ -1,0 +1,229 @@
+import { monthRange } from "../models/month_range";
+import { Transaction, toStoredDateText } from "../models/transaction";
+import type { SqlRow, SqlValue } from "../platform/sqlite/open_database";
+import { DatabaseService } from "./database_service";
+
+/** One calendar month's sums of one year; 0 where the month has no entry of the kind. */
+export interface MonthSums {
+  income: number;
+  expense: number;
+}
+
+/** The entries of one kind that share one exact description. */
+export interface DescriptionGroup {
+  description: string;
+  count: number;
+  total: number;
+}
+
+/** The largest groups of one kind, and the rest taken together. */
+export interface KindGroups {
+  top: DescriptionGroup[];
+  /** The groups after the top ones: how many, their entries and their sum. */
+  rest: { groups: number; count: number; total: number };
+}
+
+/** The year as the page draws it: twelve months, January first, and the groups of each kind. */
+export interface YearFigures {
+  months: MonthSums[];
+  /** The year's own sums. */
+  totals: MonthSums;
+  income: KindGroups;
+  expense: KindGroups;
+}
+
+/** Entries by position; an array is one. */
+export interface TransactionRows {
+  readonly length: number;
+  at(index: number): Transaction | undefined;
+}
+
+/** Every entry whose description holds the searched text, newest first, with their sums. */
+export interface SearchResult {
+  transactions: TransactionRows;
+  income: number;
+  expense: number;
+}
+
+/** How many groups of a kind are shown one by one. */
+export const TOP_GROUPS = 8;
+
+/**
+ * A LIKE pattern for "the description contains `text`": `%`, `_` and the escape character
+ * itself match only themselves (every statement below says `ESCAPE '\'`). LIKE folds the case
+ * of ASCII letters only, which is the search's promise.
+ */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, "\\$&")}%`;
+}
+
+const MATCHES = "description LIKE ? ESCAPE '\\'";
+
+/*
+ * Without the description test the year's months read the index on (date, isIncome, amount)
+ * alone, which holds every column they need. A statement that needs the description reads
+ * the table from end to end instead (NOT INDEXED): at a million entries a year is an eighth
+ * of the table, and reading it all in order took half the time of looking each of the
+ * year's rows up from the index (see BENCHMARKS.md).
+ */
+const YEAR_ROWS = (filtered: boolean) =>
+  filtered
+    ? `FROM transactions NOT INDEXED WHERE date BETWEEN ? AND ? AND ${MATCHES}`
+    : "FROM transactions WHERE date BETWEEN ? AND ?";
+
+// The year's own sums are SQLite's too: the sum of its month sums, on every row of the kind.
+const MONTHS = (filtered: boolean) =>
+  "SELECT substr(date, 1, 7) AS month, isIncome, SUM(amount) AS total, " +
+  `SUM(SUM(amount)) OVER (PARTITION BY isIncome) AS yearTotal ${YEAR_ROWS(filtered)} ` +
+  "GROUP BY substr(date, 1, 7), isIncome";
+
+// Ranked within each kind; the rows after the top ones come back as one row per kind.
+const GROUPS = (filtered: boolean) =>
+  "WITH grouped AS (SELECT isIncome, description, COUNT(*) AS count, SUM(amount) AS total " +
+  `FROM transactions NOT INDEXED WHERE date BETWEEN ? AND ?${filtered ? ` AND ${MATCHES}` : ""} ` +
+  "GROUP BY isIncome, description), " +
+  "ranked AS (SELECT *, ROW_NUMBER() OVER " +
+  "(PARTITION BY isIncome ORDER BY total DESC, description) AS rank FROM grouped) " +
+  "SELECT isIncome, description, count, total, rank, 1 AS groups FROM ranked WHERE rank <= ? " +
+  "UNION ALL SELECT isIncome, NULL, SUM(count), SUM(total), NULL, COUNT(*) FROM ranked " +
+  "WHERE rank > ? GROUP BY isIncome";
+
+const SEARCH =
+  "SELECT id, amount, description, date, isIncome, " +
+  "SUM(CASE WHEN isIncome = 1 THEN amount END) OVER () AS incomeTotal, " +
+  "SUM(CASE WHEN isIncome = 0 THEN amount END) OVER () AS expenseTotal " +
+  `FROM transactions WHERE ${MATCHES} ORDER BY date DESC, id DESC`;
+
+const FIRST_DATE = "SELECT MIN(date) AS first FROM transactions";
+
+/**
+ * The statistics page's reads of the ledger: a year's months and groups, the year of the
+ * first entry, and the search by description. Every statement is a fixed text with bound
+ * arguments, sent through the one store; the sums are SQLite's.
+ */
+export class StatisticsService {
+  private static _instance: StatisticsService | undefined;
+
+  static get instance(): StatisticsService {
+    StatisticsService._instance ??= new StatisticsService(DatabaseService.instance);
+    return StatisticsService._instance;
+  }
+
+  private constructor(private readonly _store: DatabaseService) {}
+
+  /** The year of the earliest entry, or null for an empty ledger. */
+  async firstYear(): Promise<number | null> {
+    const rows = await this._store.read((db) => db.select(FIRST_DATE));
+    const first = rows[0]?.first ?? null;
+    return typeof first === "string" ? Temporal.PlainDateTime.from(first).year : null;
+  }
+
+  /**
+   * The months and groups of `year`, counting only the entries whose description contains
+   * `search` when it is not empty: one statement for the months, one for the groups.
+   */
+  async year(year: number, search: string): Promise<YearFigures> {
+    const filtered = search !== "";
+    const bounds: SqlValue[] = [
+      toStoredDateText(monthRange(Temporal.PlainDateTime.from({ year, month: 1, day: 1 })).start),
+      toStoredDateText(monthRange(Temporal.PlainDateTime.from({ year, month: 12, day: 1 })).end),
+    ];
+    const args = filtered ? [...bounds, containsPattern(search)] : bounds;
+    const [monthRows, groupRows] = await this._store.read(async (db) => [
+      await db.select(MONTHS(filtered), args),
+      await db.select(GROUPS(filtered), [...args, TOP_GROUPS, TOP_GROUPS]),
+    ]);
+    return { ...toMonths(monthRows), ...toGroups(groupRows) };
+  }
+
+  /** Every entry of all years whose description contains `search`, newest first. */
+  async search(search: string): Promise<SearchResult> {
+    const rows = await this._store.read((db) => db.select(SEARCH, [containsPattern(search)]));
+    const first = rows[0];
+    return {
+      transactions: new LazyTransactions(rows),
+      income: first ? total(first.incomeTotal) : 0,
+      expense: first ? total(first.expenseTotal) : 0,
+    };
+  }
+}
+
+/**
+ * Found rows, each made a record when it is first shown: a search may find a hundred thousand
+ * entries, of which the list draws a screenful, and reading a date text costs more than the
+ * rest of a row. A row that is not a record (a damaged date) shows as none.
+ */
+class LazyTransactions implements TransactionRows {
+  private readonly _built = new Map<number, Transaction | undefined>();
+
+  constructor(private readonly _rows: readonly SqlRow[]) {}
+
+  get length(): number {
+    return this._rows.length;
+  }
+
+  at(index: number): Transaction | undefined {
+    if (this._built.has(index)) return this._built.get(index);
+    const row = this._rows[index];
+    let transaction: Transaction | undefined;
+    try {
+      transaction = row && Transaction.fromMap(row);
+    } catch (error) {
+      console.error(error);
+    }
+    this._built.set(index, transaction);
+    return transaction;
+  }
+}
+
+/**
+ * A sum as SQLite gives it. SUM is NULL over no rows, and also where +∞ and -∞ meet (SQLite
+ * keeps no NaN); both read as 0, as the home page's totals do.
+ */
+function total(value: SqlValue | undefined): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === "number") return value;
+  if (typeof value === "bigint") return Number(value);
+  throw new TypeError(`a sum must be a number, got ${typeof value}`);
+}
+
+function count(value: SqlValue | undefined): number {
+  return typeof value === "number" || typeof value === "bigint" ? Number(value) : 0;
+}
+
+function toMonths(rows: readonly SqlRow[]): { months: MonthSums[]; totals: MonthSums } {
+  const months = Array.from({ length: 12 }, () => ({ income: 0, expense: 0 }));
+  const totals = { income: 0, expense: 0 };
+  for (const row of rows) {
+    const kind = row.isIncome === 1 ? "income" : "expense";
+    totals[kind] = total(row.yearTotal);
+    const month = months[Number(String(row.month).slice(-2)) - 1];
+    if (month) month[kind] = total(row.total);
+  }
+  return { months, totals };
+}
+
+function toGroups(rows: readonly SqlRow[]): { income: KindGroups; expense: KindGroups } {
+  const kinds = {
+    income: { top: [] as DescriptionGroup[], rest: { groups: 0, count: 0, total: 0 } },
+    expense: { top: [] as DescriptionGroup[], rest: { groups: 0, count: 0, total: 0 } },
+  };
+  const ranked = rows
+    .filter((row) => row.rank !== null)
+    .sort((a, b) => count(a.rank) - count(b.rank));
+  for (const row of ranked) {
+    (row.isIncome === 1 ? kinds.income : kinds.expense).top.push({
+      description: String(row.description),
+      count: count(row.count),
+      total: total(row.total),
+    });
+  }
+  for (const row of rows.filter((r) => r.rank === null)) {
+    (row.isIncome === 1 ? kinds.income : kinds.expense).rest = {
+      groups: count(row.groups),
+      count: count(row.count),
+      total: total(row.total),
+    };
+  }
+  return kinds;
+}

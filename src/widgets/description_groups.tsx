@@ -1,0 +1,115 @@
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { formatCurrency } from "../platform/number_format";
+import { groupShare } from "./group_share";
+
+export interface Group {
+  description: string;
+  count: number;
+  total: number;
+}
+
+export interface DescriptionGroupsProps {
+  /** The largest groups, largest first. */
+  top: readonly Group[];
+  /** The other groups taken together; no row when there are none. */
+  rest: { groups: number; count: number; total: number };
+  /** The kind's total, which a group's bar is a share of. */
+  kindTotal: number;
+  /** A palette path: the kind's colour for the bars. */
+  color: string;
+  /** Names the list for screen readers. */
+  label: string;
+  /** A group was pressed: its description. */
+  onPick: (description: string) => void;
+}
+
+/**
+ * The entries of one kind grouped by their exact description: each group's description, its
+ * number of entries, its sum and a bar of its share of the kind's total; then the rest as
+ * one row. A group is a button; the rest is not.
+ */
+export function DescriptionGroups(props: DescriptionGroupsProps) {
+  const { top, rest, kindTotal, color, label, onPick } = props;
+  if (top.length === 0) {
+    return (
+      <Typography variant="bodyMedium" sx={{ py: 2, textAlign: "center" }}>
+        暂无交易记录
+      </Typography>
+    );
+  }
+  const row = (group: Group, title: string) => (
+    <GroupRow
+      title={title}
+      group={group}
+      share={groupShare(group.total, kindTotal)}
+      color={color}
+    />
+  );
+  return (
+    <List aria-label={label} disablePadding>
+      {top.map((group, i) => (
+        <ListItem key={i} disablePadding>
+          <ListItemButton
+            onClick={() => {
+              onPick(group.description);
+            }}
+            sx={{ borderRadius: 1, px: 1 }}
+          >
+            {row(group, group.description)}
+          </ListItemButton>
+        </ListItem>
+      ))}
+      {rest.groups > 0 && (
+        <ListItem sx={{ px: 1 }}>
+          {row({ description: "", ...rest }, `其他（${rest.groups} 项）`)}
+        </ListItem>
+      )}
+    </List>
+  );
+}
+
+function GroupRow({
+  title,
+  group,
+  share,
+  color,
+}: {
+  title: ReactNode;
+  group: Group;
+  share: number;
+  color: string;
+}) {
+  return (
+    <Stack sx={{ width: "100%", gap: 0.5, py: 0.5 }}>
+      <Stack direction="row" sx={{ gap: 1, alignItems: "baseline", flexWrap: "wrap" }}>
+        <Typography
+          variant="bodyLarge"
+          component="span"
+          // As stored: runs of spaces and line breaks kept, a long word broken at the edge.
+          sx={{ flex: "1 1 6rem", minWidth: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+        >
+          {title}
+        </Typography>
+        <Typography variant="bodySmall" component="span" sx={{ whiteSpace: "nowrap" }}>
+          {`${group.count} 笔`}
+        </Typography>
+        <Typography
+          variant="titleMedium"
+          component="span"
+          sx={{ color, overflowWrap: "anywhere", textAlign: "end" }}
+        >
+          {formatCurrency(group.total)}
+        </Typography>
+      </Stack>
+      <Box sx={{ height: 6, borderRadius: 3, bgcolor: "action.hover", overflow: "hidden" }}>
+        <Box sx={{ height: "100%", width: `${share * 100}%`, bgcolor: color }} />
+      </Box>
+    </Stack>
+  );
+}
