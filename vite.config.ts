@@ -170,7 +170,6 @@ export default defineConfig({
       "@capacitor/filesystem",
       "@capacitor/share",
       "dayjs",
-      "recharts",
       "react",
       "react-dom",
       "react-dom/client",
