@@ -14,7 +14,7 @@ export function watchForMonth({ totals, firstRow, ring = false }) {
       const card = document.querySelector('[role="group"][aria-label="本月概览"]');
       if (!card || !totals.every((t) => (card.textContent ?? "").includes(t))) return false;
       if (ring) {
-        const chart = document.querySelector('main [role="img"][aria-label]');
+        const chart = document.querySelector('main [role="img"][aria-label^="收入 "]');
         const label = chart?.getAttribute("aria-label") ?? "";
         if (!totals.slice(0, 2).every((t) => label.includes(t))) return false;
         if (!chart.querySelector("svg path[d]:not([d=''])")) return false;
