@@ -316,8 +316,13 @@ function readCsv(
   args: readonly SqlValue[],
   progress: Progress,
 ): Uint8Array {
-  // The statement is the caller's own fixed text, so it can be counted as a subquery.
-  const total = Number(db.selectValue(`SELECT count(*) FROM (${sql})`, bind(args)) ?? 0);
+  // The statement is the caller's own fixed text, so it can be counted as a subquery; without
+  // its final ORDER BY, which changes no count but would sort every row once more only to
+  // count them (natively at 1,000,000 entries 1.6 s with it, 0.05 s without). A LIMIT after
+  // it is kept.
+  const order = /\sORDER\s+BY\s[^()']*$/i.exec(sql);
+  const counted = order && !/\b(LIMIT|OFFSET)\b/i.test(order[0]) ? sql.slice(0, order.index) : sql;
+  const total = Number(db.selectValue(`SELECT count(*) FROM (${counted})`, bind(args)) ?? 0);
   const readers = sqlite3.wasm.exports as ColumnReaders;
   const body = new CsvWriter();
   let rows = 0;
