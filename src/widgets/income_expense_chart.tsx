@@ -244,4 +244,3 @@ function measureTitle(text: string, style: TitleStyle): number {
   measuringContext.font = `${TITLE_WEIGHT} ${style.fontSize}px ${style.fontFamily}`;
   return measuringContext.measureText(text).width;
 }
-

@@ -37,7 +37,10 @@ const frames = (n: number) =>
   new Promise<void>((resolve) => {
     const step = (left: number) => {
       if (left === 0) resolve();
-      else requestAnimationFrame(() => { step(left - 1); });
+      else
+        requestAnimationFrame(() => {
+          step(left - 1);
+        });
     };
     step(n);
   });
