@@ -144,6 +144,8 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         navigateFallback: "index.html",
+        // Races each navigation against the network instead of waiting for the worker to start.
+        importScripts: ["/sw_navigation.js"],
       },
     }),
   ],
@@ -170,7 +172,6 @@ export default defineConfig({
       "@capacitor/filesystem",
       "@capacitor/share",
       "dayjs",
-      "recharts",
       "react",
       "react-dom",
       "react-dom/client",

@@ -1,11 +1,11 @@
-// The backup page at 100,000 entries, unthrottled, on the production build: from a press to
-// the backup file handed to the browser, and to the CSV file; and a restore of a backup of
-// 100,000 entries, from choosing the file to the home page showing its month.
-import { join } from "node:path";
+// The backup page at 100,000 entries on the production build, unthrottled and slowed as a
+// mid-range phone (the page 4x, the worker at a quarter core): from a press to the backup
+// file handed to the browser, and to the CSV file; and a restore of a backup of 100,000
+// entries, from choosing the file to the home page showing its month. Then the CSV of a
+// ledger of 1,000,000 entries, unthrottled.
 import { openProfile, removeDir, seededProfile } from "./lib/browser.mjs";
-import { expectedMonth, openNative, writeLedger } from "./lib/ledger.mjs";
-import { currentLedgerRows } from "./lib/ledger_rows.mjs";
-import { out } from "./lib/paths.mjs";
+import { throttleRunning } from "./lib/cpu_throttle.mjs";
+import { currentLedger, expectedMonth, openNative } from "./lib/ledger.mjs";
 import { timeFromStep, watchForFile } from "./lib/probes.mjs";
 import { serveApp } from "./lib/server.mjs";
 import { ms, summary } from "./lib/stats.mjs";
@@ -13,7 +13,9 @@ import { ms, summary } from "./lib/stats.mjs";
 export const name = "backup";
 
 const rounds = Number(process.env.BENCH_RUNS ?? 7);
-const goals = { backup: 1000, csv: 2000, restore: 3000 };
+const goals = { backup: 1000, csv: 2000, restore: 3000, csvMillion: 5000 };
+const rate = 4;
+const millionRounds = Math.min(rounds, 3);
 const BACKUP_PAGE = '[data-route="/BackupScreen"]';
 
 /** Starts `probe` in the page, runs `act`, and returns the page's time. */
@@ -39,101 +41,147 @@ async function handOut(page, title) {
   return time;
 }
 
+/** Opens the app on `profile` and its backup page; slowed first when `throttled`. */
+async function openBackupPage(server, profile, throttled) {
+  const { context, page, errors } = await openProfile(profile);
+  await page.addInitScript(watchForFile);
+  await page.addInitScript(`window.benchTimeFromStep = ${timeFromStep.toString()};`);
+  await page.goto(server.origin);
+  await page.getByRole("listitem").first().waitFor({ timeout: 60_000 });
+  const workers = throttled ? await throttleRunning(context, page, profile, rate) : null;
+  await page.getByRole("button", { name: "备份与恢复" }).click();
+  await page.locator(BACKUP_PAGE).getByRole("heading", { name: "备份与恢复" }).waitFor();
+  return { context, page, errors, workers };
+}
+
+/** One round on a profile of its own: the backup, the CSV and the restore. */
+async function round(server, backup, restored, throttled, i) {
+  // A restore replaces the ledger: each round starts on a profile of its own.
+  const profile = await seededProfile(server, "/backup-100000.db", `backup-${i}`);
+  const { context, page, errors, workers } = await openBackupPage(server, profile, throttled);
+  try {
+    const backupTime = await handOut(page, "备份数据");
+    const csvTime = await handOut(page, "导出表格（CSV）");
+
+    const chooser = page.waitForEvent("filechooser");
+    const prove = await timed(
+      page,
+      { selector: '[role="dialog"]', text: "从备份恢复" },
+      async () => {
+        await page
+          .locator(BACKUP_PAGE)
+          .getByRole("button", { name: /^从备份恢复/ })
+          .click();
+        await (await chooser).setFiles(backup);
+      },
+    );
+    const replace = await timed(
+      page,
+      { button: "恢复", selector: `${BACKUP_PAGE} [role="status"]`, text: "已恢复" },
+      () => page.getByRole("dialog").getByRole("button", { name: "恢复", exact: true }).click(),
+    );
+    const home = await timed(
+      page,
+      {
+        button: "返回",
+        selector: '[role="listitem"][data-index="0"]',
+        text: restored.rows[0].description,
+      },
+      () => page.locator(BACKUP_PAGE).getByRole("button", { name: "返回" }).click(),
+    );
+    const card = await page.getByRole("group", { name: "本月概览" }).textContent();
+    if (!restored.totals.every((total) => card.includes(total))) {
+      throw new Error(`the restored month shows ${card}, not ${restored.totals.join(" ")}`);
+    }
+    if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
+    return {
+      backup: backupTime,
+      csv: csvTime,
+      prove,
+      replace,
+      home,
+      restore: prove + replace + home,
+    };
+  } finally {
+    await context.close();
+    await workers?.remove();
+    removeDir(profile);
+  }
+}
+
+/** The CSV of the 1,000,000-entry ledger, unthrottled, pressed again on the same page. */
+async function millionCsv(server) {
+  const profile = await seededProfile(server, "/backup-1000000.db", "backup-million");
+  const { context, page, errors } = await openBackupPage(server, profile, false);
+  try {
+    const times = [];
+    // The first press warms the disk caches and the app's code; it is not counted.
+    for (let i = 0; i <= millionRounds; i++) {
+      const time = await handOut(page, "导出表格（CSV）");
+      if (i > 0) times.push(time);
+    }
+    if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
+    return times;
+  } finally {
+    await context.close();
+    removeDir(profile);
+  }
+}
+
 export async function run() {
   const now = new Date();
-  const ledger = writeLedger(
-    join(out, "backup-100000.db"),
-    currentLedgerRows({ total: 100_000, inCurrentMonth: 3_000, now }),
-  );
+  const ledger = currentLedger({ total: 100_000, inCurrentMonth: 3_000, now });
   // Another 100,000 entries, another month on screen: what a restore must bring.
-  const backup = writeLedger(
-    join(out, "restore-100000.db"),
-    currentLedgerRows({ total: 100_000, inCurrentMonth: 2_000, now }),
-  );
+  const backup = currentLedger({ total: 100_000, inCurrentMonth: 2_000, now }).file;
+  const million = currentLedger({ total: 1_000_000, inCurrentMonth: 3_000, now });
   const native = openNative(backup);
   const restored = expectedMonth(native, now.getFullYear(), now.getMonth() + 1);
   native.close();
 
-  const server = await serveApp({ files: { "/backup-100000.db": ledger } });
-  const times = { backup: [], csv: [], restore: [], prove: [], replace: [], home: [] };
+  const server = await serveApp({
+    files: { "/backup-100000.db": ledger.file, "/backup-1000000.db": million.file },
+  });
+  const modes = ["unthrottled", "throttled"];
+  const times = Object.fromEntries(modes.map((mode) => [mode, []]));
+  let csvMillion;
   try {
     for (let i = 0; i <= rounds; i++) {
-      // A restore replaces the ledger: each round starts on a profile of its own.
-      const profile = await seededProfile(server, "/backup-100000.db", `backup-${i}`);
-      const { context, page, errors } = await openProfile(profile);
-      try {
-        await page.addInitScript(watchForFile);
-        await page.addInitScript(`window.benchTimeFromStep = ${timeFromStep.toString()};`);
-        await page.goto(server.origin);
-        await page.getByRole("listitem").first().waitFor();
-        await page.getByRole("button", { name: "备份与恢复" }).click();
-        await page.locator(BACKUP_PAGE).getByRole("heading", { name: "备份与恢复" }).waitFor();
-
-        const backupTime = await handOut(page, "备份数据");
-        const csvTime = await handOut(page, "导出表格（CSV）");
-
-        const chooser = page.waitForEvent("filechooser");
-        const prove = await timed(
-          page,
-          { selector: '[role="dialog"]', text: "从备份恢复" },
-          async () => {
-            await page
-              .locator(BACKUP_PAGE)
-              .getByRole("button", { name: /^从备份恢复/ })
-              .click();
-            await (await chooser).setFiles(backup);
-          },
-        );
-        const replace = await timed(
-          page,
-          { button: "恢复", selector: `${BACKUP_PAGE} [role="status"]`, text: "已恢复" },
-          () => page.getByRole("dialog").getByRole("button", { name: "恢复", exact: true }).click(),
-        );
-        const home = await timed(
-          page,
-          {
-            button: "返回",
-            selector: '[role="listitem"][data-index="0"]',
-            text: restored.rows[0].description,
-          },
-          () => page.locator(BACKUP_PAGE).getByRole("button", { name: "返回" }).click(),
-        );
-        const card = await page.getByRole("group", { name: "本月概览" }).textContent();
-        if (!restored.totals.every((total) => card.includes(total))) {
-          throw new Error(`the restored month shows ${card}, not ${restored.totals.join(" ")}`);
-        }
-        if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
+      for (const mode of modes) {
+        const result = await round(server, backup, restored, mode === "throttled", `${mode}-${i}`);
         // The first round warms the disk caches and the app's code; it is not counted.
-        if (i === 0) continue;
-        times.backup.push(backupTime);
-        times.csv.push(csvTime);
-        times.prove.push(prove);
-        times.replace.push(replace);
-        times.home.push(home);
-        times.restore.push(prove + replace + home);
-      } finally {
-        await context.close();
-        removeDir(profile);
+        if (i > 0) times[mode].push(result);
       }
     }
+    csvMillion = summary(await millionCsv(server));
   } finally {
     await server.close();
   }
-  const of = (key) => summary(times[key]);
-  const row = (figure, key) => ({
-    figure,
-    value: ms(of(key)),
-    goal: `< ${goals[key]} ms`,
-    pass: of(key).median < goals[key],
+  const of = (mode, key) => summary(times[mode].map((result) => result[key]));
+  const rows = [{ figure: "rounds (each on a profile of its own)", value: String(rounds) }];
+  for (const mode of modes) {
+    const how = mode === "unthrottled" ? "unthrottled" : `page ${rate}x, worker 1/${rate} core`;
+    const judge = mode === "unthrottled";
+    const row = (figure, key) => ({
+      figure: `${how}: ${figure}`,
+      value: ms(of(mode, key)),
+      goal: judge ? `< ${goals[key]} ms` : undefined,
+      pass: judge ? of(mode, key).median < goals[key] : undefined,
+    });
+    rows.push(
+      row("backup file ready: the press to the file handed to the browser", "backup"),
+      row("CSV ready: the press to the file handed to the browser", "csv"),
+      row("restore of 100,000 entries: chosen file to the home page showing it", "restore"),
+      {
+        figure: `${how}: of it, file chosen to the question; 恢复 to done; 返回 to the month drawn`,
+        value: `${ms(of(mode, "prove"))}; ${ms(of(mode, "replace"))}; ${ms(of(mode, "home"))}`,
+      },
+    );
+  }
+  rows.push({
+    figure: `unthrottled: CSV of 1,000,000 entries ready (${millionRounds} presses)`,
+    value: ms(csvMillion),
+    goal: `≤ ${goals.csvMillion} ms`,
+    pass: csvMillion.median <= goals.csvMillion,
   });
-  return [
-    { figure: "rounds (each on a profile of its own)", value: String(rounds) },
-    row("backup file ready: the press to the file handed to the browser", "backup"),
-    row("CSV ready: the press to the file handed to the browser", "csv"),
-    row("restore of 100,000 entries: chosen file to the home page showing it", "restore"),
-    {
-      figure: "of it: file chosen to the question; 恢复 to done; 返回 to the month drawn",
-      value: `${ms(of("prove"))}; ${ms(of("replace"))}; ${ms(of("home"))}`,
-    },
-  ];
+  return rows;
 }

@@ -1,16 +1,14 @@
 // Cold start of the production build on a phone-sized Chromium slowed as a mid-range phone:
-// from the start of the navigation to the first frame that shows the current month's totals
-// and first row. Judged as ratios taken in the same run, so that they hold on any machine:
-// 100,000 entries against 3,000 (the same month on screen, only the history differs), and the
+// from the start of the navigation to the first frame that shows the finished page: the
+// current month's totals, its first row and its ring. Judged as ratios taken in the same run,
+// so that they hold on any machine: 1,000,000 and 100,000 entries against 3,000 (the same
+// month on screen, only the history differs), and the
 // app against the larger of two floors, each under the same slowdown: the UI floor (the same
 // stack drawing the header and the overview card, no database) and the data floor (the
 // worker started, the file opened and the month's three statements answered, nothing drawn).
-import { join } from "node:path";
 import { openProfile, removeDir, seededProfile } from "./lib/browser.mjs";
 import { throttlePage, throttleWorkerThreads } from "./lib/cpu_throttle.mjs";
-import { expectedMonth, openNative, writeLedger } from "./lib/ledger.mjs";
-import { currentLedgerRows } from "./lib/ledger_rows.mjs";
-import { out } from "./lib/paths.mjs";
+import { currentLedger, expectedMonth, openNative } from "./lib/ledger.mjs";
 import { watchForMonth } from "./lib/probes.mjs";
 import { serveApp } from "./lib/server.mjs";
 import { ms, summary } from "./lib/stats.mjs";
@@ -24,6 +22,12 @@ const goalOverFloor = 1.25;
 const goalPaint = 1.5;
 
 const scales = [
+  {
+    key: "1000000",
+    label: "1,000,000 entries (3,000 this month)",
+    total: 1_000_000,
+    inMonth: 3_000,
+  },
   { key: "100000", label: "100,000 entries (3,000 this month)", total: 100_000, inMonth: 3_000 },
   { key: "3000", label: "3,000 entries (all this month)", total: 3_000, inMonth: 3_000 },
   { key: "100", label: "100 entries (30 this month)", total: 100, inMonth: 30 },
@@ -92,23 +96,24 @@ export async function run() {
   let floorProfile;
   try {
     for (const scale of scales) {
-      const file = writeLedger(
-        join(out, `current-${scale.total}.db`),
-        currentLedgerRows({ total: scale.total, inCurrentMonth: scale.inMonth, now }),
-      );
+      const ledger = currentLedger({ total: scale.total, inCurrentMonth: scale.inMonth, now });
+      const file = ledger.file;
+      scale.made = ledger;
       const native = openNative(file);
       const month = expectedMonth(native, now.getFullYear(), now.getMonth() + 1);
       native.close();
       if (month.rows.length !== scale.inMonth) {
         throw new Error(`${scale.label}: ${month.rows.length} rows in the month`);
       }
-      scale.expected = { totals: month.totals, firstRow: month.rows[0].description };
+      scale.expected = { totals: month.totals, firstRow: month.rows[0].description, ring: true };
       server.files[`/current-${scale.total}.db`] = file;
     }
     for (const scale of scales) {
+      const start = performance.now();
       scale.profile = await seededProfile(server, `/current-${scale.total}.db`, scale.total);
+      scale.seeding = performance.now() - start;
     }
-    const big = scales[0];
+    const big = scales.find((scale) => scale.key === "100000");
     // The app's service worker would answer the bench pages' navigations with the app; the
     // first, uncounted round of the data floor gives this file the app's index.
     floorProfile = await seededProfile(server, `/current-${big.total}.db`, "floors", {
@@ -129,6 +134,7 @@ export async function run() {
         // It starts no worker; its page is slowed as the app's.
         slowWorker: false,
         bench: true,
+        // The floors as they were: the card's totals, no ring, no rows.
         init: [watchForMonth, { totals: big.expected.totals }],
         measure: shownTime,
       },
@@ -183,7 +189,16 @@ export async function run() {
 
     const of = (key, what = "shown") => summary(times[key].map((r) => r[what]));
     const judged = workerThrottling ? "all" : "page";
-    const rows = [{ figure: "runs per figure (each a new browser process)", value: String(runs) }];
+    const million = scales[0];
+    const rows = [
+      { figure: "runs per figure (each a new browser process)", value: String(runs) },
+      {
+        figure: "the 1,000,000-entry ledger: made by the bench's writer; seeded into its profile",
+        value:
+          `${(million.made.ms / 1000).toFixed(1)} s (${(million.made.bytes / 2 ** 20).toFixed(0)} MB` +
+          ` without the index); ${(million.seeding / 1000).toFixed(1)} s (imported, opened once)`,
+      },
+    ];
     for (const variant of variants) {
       if (variant.slowWorker && !workerThrottling) {
         rows.push({
@@ -194,16 +209,21 @@ export async function run() {
       }
       const judge = variant.key === judged;
       const at = Object.fromEntries(scales.map((s) => [s.key, of(`${variant.key} ${s.key}`)]));
-      const growth = at["100000"].median / at["3000"].median;
       for (const scale of scales) {
-        rows.push({ figure: `${variant.how}: ${scale.label}`, value: ms(at[scale.key]) });
+        rows.push({
+          figure: `${variant.how}: ${scale.label}, to the finished page`,
+          value: ms(at[scale.key]),
+        });
       }
-      rows.push({
-        figure: `${variant.how}: growth, 100,000 against 3,000 entries`,
-        value: `${growth.toFixed(2)}x`,
-        goal: judge ? `≤ ${goalGrowth.toFixed(2)}x` : undefined,
-        pass: judge ? growth <= goalGrowth : undefined,
-      });
+      for (const larger of ["1000000", "100000"]) {
+        const growth = at[larger].median / at["3000"].median;
+        rows.push({
+          figure: `${variant.how}: growth, ${Number(larger).toLocaleString("en")} against 3,000 entries`,
+          value: `${growth.toFixed(2)}x`,
+          goal: judge ? `≤ ${goalGrowth.toFixed(2)}x` : undefined,
+          pass: judge ? growth <= goalGrowth : undefined,
+        });
+      }
       if (!judge) continue;
       const ui = of("ui");
       const data = of("data");
@@ -216,7 +236,7 @@ export async function run() {
         { figure: `${variant.how}: UI floor (header and card, no database)`, value: ms(ui) },
         { figure: `${variant.how}: data floor (three statements, no UI)`, value: ms(data) },
         {
-          figure: `${variant.how}: 100,000 entries against the larger floor`,
+          figure: `${variant.how}: 100,000 entries, finished page, against the larger floor`,
           value: `${overFloor.toFixed(2)}x`,
           goal: `≤ ${goalOverFloor.toFixed(2)}x`,
           pass: overFloor <= goalOverFloor,

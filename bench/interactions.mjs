@@ -1,12 +1,12 @@
-// The home screen at 100,000 entries (3,000 this month), unthrottled, on the production build:
-// from OK in the month picker to the rebuilt page, and from save on the add page to the new
-// row on the home screen.
-import { join } from "node:path";
+// The home screen at 100,000 entries on the production build, unthrottled and then slowed as
+// a mid-range phone (the page 4x, the worker at a quarter core): from OK in the month picker
+// to the rebuilt page, and from save on the add page to the new row on the home screen with
+// the add page gone. One ledger has 300 entries this month and 3,000 last month, the other
+// 3,000 this month, so that a save and a switch are each timed into both sizes of month.
 import { pickDay } from "../e2e/pages/date_picker_dialog.mjs";
 import { openProfile, removeDir, seededProfile } from "./lib/browser.mjs";
-import { expectedMonth, openNative, writeLedger } from "./lib/ledger.mjs";
-import { currentLedgerRows } from "./lib/ledger_rows.mjs";
-import { out } from "./lib/paths.mjs";
+import { throttleRunning } from "./lib/cpu_throttle.mjs";
+import { currentLedger, expectedMonth, openNative } from "./lib/ledger.mjs";
 import { timeFromPress } from "./lib/probes.mjs";
 import { serveApp } from "./lib/server.mjs";
 import { ms, summary } from "./lib/stats.mjs";
@@ -15,7 +15,8 @@ export const name = "interactions";
 
 const rounds = Number(process.env.BENCH_RUNS ?? 15);
 const warmups = 2;
-const goalMs = 100;
+const rate = 4;
+const goals = { unthrottled: 100, throttled: 150 };
 // A tap holds the button for a while; Playwright's click releases it at once. A press timed
 // from its release must not include the work the button does on the way down (its ripple),
 // which a finger's hold covers on a phone.
@@ -37,105 +38,168 @@ async function pickMonth(page, month, measure) {
   return pickDay(page, { ...month, day: 1 }, (ok) => measure(() => ok.click(tap)));
 }
 
-export async function run() {
-  const now = new Date();
+/** The overview card's three amounts and the first row's description, as the page shows them. */
+function shownMonth(page) {
+  return page.evaluate(() => {
+    const card = document.querySelector('[role="group"][aria-label="本月概览"]');
+    const first = document.querySelector('[role="listitem"][data-index="0"] [id$="-description"]');
+    return {
+      totals: (card?.textContent ?? "").match(/¥-?\d+\.\d{2}/g) ?? [],
+      firstRow: first?.textContent ?? "",
+    };
+  });
+}
+
+/**
+ * The month switches, away to last month and back to this one, then the saves. The page
+ * shows this month when it starts; its saves of an earlier pass are part of it by then.
+ */
+async function measure(page, months, { switches }) {
+  const current = await shownMonth(page);
+  const previous = {
+    totals: months.previous.totals,
+    firstRow: months.previous.rows[0].description,
+  };
+  const probeOf = (month) => ({ button: "OK", ...month });
+  const times = { intoCurrent: [], intoPrevious: [], saved: [], gone: [] };
+  for (let i = 0; switches && i < warmups + rounds; i++) {
+    const away = await pickMonth(page, months.previous.month, (press) =>
+      timed(page, probeOf(previous), press),
+    );
+    const back = await pickMonth(page, months.current.month, (press) =>
+      timed(page, probeOf(current), press),
+    );
+    if (i >= warmups) {
+      times.intoPrevious.push(away.shown);
+      times.intoCurrent.push(back.shown);
+    }
+  }
+  for (let i = 0; i < warmups + rounds; i++) {
+    await page.getByRole("button", { name: "添加" }).click();
+    const add = page.locator('[data-route="/AddTransactionScreen"]');
+    await add.getByRole("textbox", { name: "金额" }).fill("12.5");
+    const description = `bench save ${Math.random().toString(36).slice(2, 8)} ${i}`;
+    await add.getByRole("textbox", { name: "描述" }).fill(description);
+    const result = await timed(
+      page,
+      { button: "保存", firstRow: description, gone: '[data-route="/AddTransactionScreen"]' },
+      () => add.getByRole("button", { name: "保存" }).click(tap),
+    );
+    if (i >= warmups) {
+      times.saved.push(result.shown);
+      // The save is over once the add page has left the screen, not while it still fades.
+      times.gone.push(Math.max(result.shown, result.gone));
+    }
+  }
+  return times;
+}
+
+/** Both months of a ledger as the home page must show them, and their sizes. */
+function monthsOf(file, now) {
   const current = { year: now.getFullYear(), month: now.getMonth() + 1 };
   const previous =
     current.month === 1
       ? { year: current.year - 1, month: 12 }
       : { year: current.year, month: current.month - 1 };
-  const file = writeLedger(
-    join(out, "interactions-100000.db"),
-    currentLedgerRows({ total: 100_000, inCurrentMonth: 3_000, now }),
-  );
   const native = openNative(file);
-  const months = {
-    current: expectedMonth(native, current.year, current.month),
-    previous: expectedMonth(native, previous.year, previous.month),
-  };
-  native.close();
-
-  const server = await serveApp({ files: { "/interactions-100000.db": file } });
-  const profile = await seededProfile(server, "/interactions-100000.db", "interactions");
-  const { context, page, errors } = await openProfile(profile);
   try {
-    await page.addInitScript(`window.benchTimeFromPress = ${timeFromPress.toString()};`);
-    await page.goto(server.origin);
-    await page.getByRole("listitem").first().waitFor();
-
-    const probeOf = (month) => ({
-      button: "OK",
-      totals: month.totals,
-      firstRow: month.rows[0].description,
-    });
-    const toPrevious = [];
-    const toCurrent = [];
-    for (let i = 0; i < warmups + rounds; i++) {
-      const away = await pickMonth(page, previous, (press) =>
-        timed(page, probeOf(months.previous), press),
-      );
-      const back = await pickMonth(page, current, (press) =>
-        timed(page, probeOf(months.current), press),
-      );
-      if (i >= warmups) {
-        toPrevious.push(away.shown);
-        toCurrent.push(back.shown);
-      }
-    }
-
-    const saves = [];
-    const pageGone = [];
-    for (let i = 0; i < warmups + rounds; i++) {
-      await page.getByRole("button", { name: "添加" }).click();
-      const add = page.locator('[data-route="/AddTransactionScreen"]');
-      await add.getByRole("textbox", { name: "金额" }).fill("12.5");
-      const description = `bench save ${i}`;
-      await add.getByRole("textbox", { name: "描述" }).fill(description);
-      const result = await timed(
-        page,
-        { button: "保存", firstRow: description, gone: '[data-route="/AddTransactionScreen"]' },
-        () => add.getByRole("button", { name: "保存" }).click(tap),
-      );
-      if (i >= warmups) {
-        saves.push(result.shown);
-        pageGone.push(result.gone);
-      }
-    }
-    if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
-
-    const rows = [];
-    const into = summary(toCurrent);
-    const away = summary(toPrevious);
-    const save = summary(saves);
-    rows.push(
-      {
-        figure: `month switch: OK to the rebuilt page, into this month (${months.current.rows.length} rows)`,
-        value: ms(into),
-        goal: `< ${goalMs} ms, 25th–75th`,
-        pass: into.p75 < goalMs,
-      },
-      {
-        figure: `month switch: into last month (${months.previous.rows.length} rows)`,
-        value: ms(away),
-        goal: `< ${goalMs} ms, 25th–75th`,
-        pass: away.p75 < goalMs,
-      },
-      {
-        figure: "save to visible: save to the new row drawn on the home screen",
-        value: ms(save),
-        goal: `< ${goalMs} ms, 25th–75th`,
-        pass: save.p75 < goalMs,
-      },
-      {
-        figure: "save: until the add page has left (its 300 ms transition)",
-        value: ms(summary(pageGone)),
-      },
-      { figure: "rounds of each (unthrottled)", value: String(rounds) },
-    );
-    return rows;
+    return {
+      current: { month: current, ...expectedMonth(native, current.year, current.month) },
+      previous: { month: previous, ...expectedMonth(native, previous.year, previous.month) },
+    };
   } finally {
-    await context.close();
-    await server.close();
-    removeDir(profile);
+    native.close();
   }
+}
+
+export async function run() {
+  const now = new Date();
+  const ledgers = [
+    { key: "small", total: 100_000, inCurrentMonth: 300, inLastMonth: 3_000, switches: true },
+    { key: "big", total: 100_000, inCurrentMonth: 3_000, switches: false },
+  ];
+  const server = await serveApp();
+  const times = {};
+  let workerThrottling = true;
+  for (const ledger of ledgers) {
+    const { file } = currentLedger({ ...ledger, now });
+    ledger.months = monthsOf(file, now);
+    server.files[`/interactions-${ledger.key}.db`] = file;
+    const profile = await seededProfile(server, `/interactions-${ledger.key}.db`, ledger.key);
+    const { context, page, errors } = await openProfile(profile);
+    let workers = null;
+    try {
+      await page.addInitScript(`window.benchTimeFromPress = ${timeFromPress.toString()};`);
+      await page.goto(server.origin);
+      await page.getByRole("listitem").first().waitFor();
+      const shown = await shownMonth(page);
+      const expected = ledger.months.current;
+      if (
+        shown.totals.join() !== expected.totals.join() ||
+        shown.firstRow !== expected.rows[0].description
+      ) {
+        throw new Error(
+          `the page shows ${JSON.stringify(shown)}, not ${expected.totals.join(" ")}`,
+        );
+      }
+      times[`unthrottled ${ledger.key}`] = await measure(page, ledger.months, ledger);
+      workers = await throttleRunning(context, page, profile, rate);
+      workerThrottling &&= workers !== null;
+      times[`throttled ${ledger.key}`] = await measure(page, ledger.months, ledger);
+      if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
+    } finally {
+      await context.close();
+      await workers?.remove();
+      removeDir(profile);
+    }
+  }
+  await server.close();
+
+  const [small, big] = ledgers;
+  const rows = [{ figure: "rounds of each", value: String(rounds) }];
+  for (const mode of ["unthrottled", "throttled"]) {
+    const how =
+      mode === "unthrottled"
+        ? "unthrottled"
+        : `page ${rate}x, worker ${workerThrottling ? `1/${rate} core` : "at full speed (no cgroup)"}`;
+    const goal = goals[mode];
+    const judged = (figure, values, judge) => {
+      const s = summary(values);
+      return {
+        figure: `${how}: ${figure}`,
+        value: ms(s),
+        goal: judge ? `${mode === "unthrottled" ? "<" : "≤"} ${goal} ms, 25th–75th` : undefined,
+        pass: judge ? (mode === "unthrottled" ? s.p75 < goal : s.p75 <= goal) : undefined,
+      };
+    };
+    const of = (ledger) => times[`${mode} ${ledger.key}`];
+    const size = (month) => `${month.rows.length.toLocaleString("en")} rows`;
+    rows.push(
+      judged(
+        `month switch, OK to the rebuilt page, into this month (${size(small.months.current)})`,
+        of(small).intoCurrent,
+        true,
+      ),
+      judged(
+        `month switch into last month (${size(small.months.previous)})`,
+        of(small).intoPrevious,
+        mode === "unthrottled",
+      ),
+      judged(
+        `save into this month (${size(small.months.current)}): to the new row drawn and the add page gone`,
+        of(small).gone,
+        true,
+      ),
+      judged(
+        `save into a month of ${size(big.months.current)}: the same`,
+        of(big).gone,
+        mode === "unthrottled",
+      ),
+      {
+        figure: `${how}: of the saves, to the new row drawn under the leaving add page (${size(small.months.current)}; ${size(big.months.current)})`,
+        value: `${ms(summary(of(small).saved))}; ${ms(summary(of(big).saved))}`,
+      },
+    );
+  }
+  return rows;
 }

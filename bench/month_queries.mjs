@@ -120,9 +120,13 @@ export async function run() {
   const w = Object.fromEntries(
     ["list", "income", "expense", "total", "service"].map((k) => [k, of("worker", k)]),
   );
-  const ratio = w.total.median / n.total.median;
+  // Against native's best figure: its rounds back to back, caches warm, as a tight loop runs
+  // them. Interleaved with the worker's, native meets caches the worker's round has cooled.
   const alone = of("nativeBackToBack", "total");
-  const perQuery = (k) => `${ms(w[k], 2)}, ${(w[k].median / n[k].median).toFixed(2)}x`;
+  const ratio = w.total.median / alone.median;
+  const interleaved = w.total.median / n.total.median;
+  const perQuery = (k) =>
+    `${ms(w[k], 2)}, ${(w[k].median / of("nativeBackToBack", k).median).toFixed(2)}x of native back to back`;
 
   return [
     { figure: `rows in the month (of 100,000), rounds`, value: `${rows}, ${runs}` },
@@ -131,23 +135,27 @@ export async function run() {
       value: `${versions.wasm}; ${versions.native} (${versions.betterSqlite3})`,
     },
     { figure: "index the app made", value: setUp.indexes.map((i) => i.sql).join("; ") },
-    { figure: "native: list", value: ms(n.list, 2) },
-    { figure: "native: income sum", value: ms(n.income, 2) },
-    { figure: "native: expense sum", value: ms(n.expense, 2) },
-    { figure: "native: the three queries", value: ms(n.total, 2) },
+    { figure: "native, interleaved: list", value: ms(n.list, 2) },
+    { figure: "native, interleaved: income sum", value: ms(n.income, 2) },
+    { figure: "native, interleaved: expense sum", value: ms(n.expense, 2) },
+    {
+      figure: "native, interleaved with the worker's rounds: the three queries",
+      value: ms(n.total, 2),
+    },
     { figure: `worker in Chromium ${versions.browser}: list`, value: perQuery("list") },
     { figure: "worker: income sum", value: perQuery("income") },
     { figure: "worker: expense sum", value: perQuery("expense") },
     { figure: "worker: the three queries", value: ms(w.total, 2) },
+    { figure: "native rounds back to back: the three queries", value: ms(alone, 2) },
     {
-      figure: "worker / native, the three queries",
+      figure: "worker / native back to back, the three queries",
       value: `${ratio.toFixed(2)}x`,
       goal: `≤ ${goalRatio.toFixed(2)}x`,
       pass: ratio <= goalRatio,
     },
     {
-      figure: "native rounds back to back: the three queries",
-      value: `${ms(alone, 2)}; worker / this ${(w.total.median / alone.median).toFixed(2)}x`,
+      figure: "worker / native interleaved (not judged: native's caches cooled)",
+      value: `${interleaved.toFixed(2)}x`,
     },
     { figure: "DatabaseService: the three calls, records built", value: ms(w.service, 2) },
     { figure: "worker start (first request answered)", value: `${setUp.start.toFixed(0)} ms` },

@@ -3,7 +3,7 @@ import { HomePage } from "./pages/home_page";
 
 /** The drawn slices of the ring, income's then expense's, by the size of their boxes. */
 function slices(home: HomePage) {
-  return home.chart.locator("path.recharts-sector").evaluateAll((paths) =>
+  return home.chart.locator("svg path").evaluateAll((paths) =>
     paths.map((path) => {
       const box = (path as SVGPathElement).getBBox();
       return { width: Math.round(box.width), height: Math.round(box.height) };

@@ -2,7 +2,6 @@
 import "./platform/sqlite/start_worker";
 import "./temporal_setup";
 import { startTransition, StrictMode } from "react";
-import "./main.css";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { MyApp } from "./my_app";
 import { handleAndroidBackButton } from "./platform/android_back";

@@ -128,3 +128,20 @@ export function throttleWorkerThreads(marker, rate) {
     },
   };
 }
+
+/**
+ * Slows a browser already running on `profile` as the cold start slows it: its page's main
+ * thread `rate` times, and every dedicated worker of it, those running already included, to
+ * 1/`rate` of one core. Resolves with the worker throttle, to be removed once the browser has
+ * closed, or null where the machine offers no cgroup for it (the page is slowed all the same).
+ */
+export async function throttleRunning(context, page, profile, rate) {
+  await throttlePage(context, page, rate);
+  const workers = throttleWorkerThreads(profile, rate);
+  if (!workers) return null;
+  for (let waited = 0; workers.moved === 0; waited += 10) {
+    if (waited > 5000) throw new Error("no worker thread of the page was found to slow");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return workers;
+}

@@ -1,9 +1,10 @@
 // Ledger files written with native SQLite, and what the home screen must show of them.
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname } from "node:path";
+import { dirname, join } from "node:path";
 import { CREATE_TRANSACTIONS } from "../../src/services/ledger_schema.js";
-import { busyMonthBounds, monthQueries } from "./ledger_rows.mjs";
+import { busyMonthBounds, currentLedgerRows, monthQueries } from "./ledger_rows.mjs";
+import { out } from "./paths.mjs";
 
 const require = createRequire(import.meta.url);
 
@@ -23,6 +24,28 @@ export function writeLedger(file, rows) {
   db.pragma("user_version = 1");
   db.close();
   return file;
+}
+
+const currentLedgers = new Map();
+
+/**
+ * The ledger of {@link currentLedgerRows} for its counts, written once per
+ * run into bench/out and shared by the benchmarks that start on it. `ms` is how long making
+ * it took (the rows generated and written), `bytes` its size without the app's index.
+ */
+export function currentLedger({ total, inCurrentMonth, inLastMonth = 0, now = new Date() }) {
+  const key = `${total}-${inCurrentMonth}` + (inLastMonth ? `-${inLastMonth}` : "");
+  let ledger = currentLedgers.get(key);
+  if (!ledger) {
+    const start = performance.now();
+    const file = writeLedger(
+      join(out, `current-${key}.db`),
+      currentLedgerRows({ total, inCurrentMonth, inLastMonth, now }),
+    );
+    ledger = { file, ms: performance.now() - start, bytes: statSync(file).size };
+    currentLedgers.set(key, ledger);
+  }
+  return ledger;
 }
 
 /** Opens a ledger file with native SQLite, by default read-only, for the figures the page must end up showing. */

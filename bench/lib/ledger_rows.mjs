@@ -98,11 +98,11 @@ function localMoment(ms, micro) {
 /**
  * A ledger whose fullest month is the current one, as the app opens on it: `total` rows,
  * `inCurrentMonth` of them between the month's first moment and `now`, so that an entry made
- * now is the month's latest; the rest spread over the months from January 2019 to the last
- * one. Descriptions end in the row's number, so each row can be told apart on screen.
+ * now is the month's latest; `inLastMonth` of them in the month before (none unless given),
+ * the rest spread over the months from January 2019 to the last one. Descriptions end in the row's number, so each row can be told apart on screen.
  * @returns rows as [amount, description, date text, isIncome] in no date order
  */
-export function currentLedgerRows({ total, inCurrentMonth, now = new Date() }) {
+export function currentLedgerRows({ total, inCurrentMonth, inLastMonth = 0, now = new Date() }) {
   const next = random(20261219 + total);
   const current = { year: now.getFullYear(), month: now.getMonth() + 1 };
   const months = [];
@@ -127,8 +127,11 @@ export function currentLedgerRows({ total, inCurrentMonth, now = new Date() }) {
     const ms = monthStart + Math.floor((span * (i + next() * 0.5)) / inCurrentMonth);
     row(localMoment(ms, Math.floor(next() * 1000)), i);
   }
+  // With `inLastMonth`, the last month holds exactly that many and the rest share the others.
+  const spread = inLastMonth > 0 ? months.slice(0, -1) : months;
   for (let i = inCurrentMonth; i < total; i++) {
-    const { year, month } = months[i % months.length];
+    const rest = i - inCurrentMonth;
+    const { year, month } = rest < inLastMonth ? months.at(-1) : spread[i % spread.length];
     const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
     row(
       {

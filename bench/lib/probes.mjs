@@ -3,14 +3,22 @@
 
 /**
  * Installed in the page before its scripts: `window.benchShown` resolves with the time after
- * the first frame that shows `totals` in the overview card and `firstRow` (unless it is
- * undefined) in the list's first row, measured from the start of the navigation.
+ * the first frame that shows `totals` in the overview card, `firstRow` (unless it is
+ * undefined) in the list's first row and, with `ring`, the ring drawn for the month's income
+ * and expense (its label naming both, a slice in its drawing), measured from the start of the
+ * navigation: the page is not finished while the ring is missing.
  */
-export function watchForMonth({ totals, firstRow }) {
+export function watchForMonth({ totals, firstRow, ring = false }) {
   window.benchShown = new Promise((resolve) => {
     const shown = () => {
       const card = document.querySelector('[role="group"][aria-label="本月概览"]');
       if (!card || !totals.every((t) => (card.textContent ?? "").includes(t))) return false;
+      if (ring) {
+        const chart = document.querySelector('main [role="img"][aria-label^="收入 "]');
+        const label = chart?.getAttribute("aria-label") ?? "";
+        if (!totals.slice(0, 2).every((t) => label.includes(t))) return false;
+        if (!chart.querySelector("svg path[d]:not([d=''])")) return false;
+      }
       if (firstRow === undefined) return true;
       const row = document.querySelector('[role="listitem"][data-index="0"]');
       return (row?.textContent ?? "").includes(firstRow);

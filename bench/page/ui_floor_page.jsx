@@ -12,7 +12,6 @@ import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "../../src/main.css";
 import { AppTheme } from "../../src/theme/app_theme.ts";
 
 const totals = new URLSearchParams(location.search).get("totals")?.split(",") ?? [];

@@ -1,5 +1,26 @@
 import { describe, expect, test } from "vitest";
-import { csvField, csvLine } from "./csv";
+import { CSV_BOM, CsvWriter, type CsvValue } from "./csv";
+
+const utf8 = new TextDecoder();
+const encoder = new TextEncoder();
+
+/** The text of one line holding `values`, without its line end. */
+function csvLine(values: readonly CsvValue[]): string {
+  const writer = new CsvWriter();
+  writer.line(values);
+  return utf8.decode(writer.toBytes());
+}
+
+function csvField(value: CsvValue): string {
+  return csvLine([value]).slice(0, -2);
+}
+
+/** The same field handed over as SQLite's UTF-8 bytes. */
+function csvFieldOfBytes(text: string): string {
+  const writer = new CsvWriter();
+  writer.textBytes(encoder.encode(text));
+  return utf8.decode(writer.toBytes());
+}
 
 describe("csvField", () => {
   test.each([
@@ -19,6 +40,7 @@ describe("csvField", () => {
     ["nothing", "", ""],
   ])("text with %s", (_, value, expected) => {
     expect(csvField(value)).toBe(expected);
+    expect(csvFieldOfBytes(value)).toBe(expected);
   });
 
   test.each([
@@ -43,5 +65,23 @@ describe("csvField", () => {
 test("a line joins its fields with commas and ends with CRLF", () => {
   expect(csvLine(["2024-05-01 08:00:00", "收入", 3, "a,b"])).toBe(
     '2024-05-01 08:00:00,收入,3,"a,b"\r\n',
+  );
+});
+
+test("a file is the byte-order mark, the header line, then the lines, across buffer growth", () => {
+  const head = new CsvWriter();
+  head.line(["日期", "描述"]);
+  const body = new CsvWriter();
+  const long = "长".repeat(40_000);
+  const lines: string[] = [];
+  for (let i = 0; i < 3_000; i++) {
+    const description = i === 1_500 ? long : `午饭 "${String(i)}"`;
+    body.line([`2024-05-01 08:00:${String(i)}`, description]);
+    lines.push(`2024-05-01 08:00:${String(i)},"${description.replaceAll('"', '""')}"\r\n`);
+  }
+  // A long field without quotes is not quoted.
+  lines[1_500] = `2024-05-01 08:00:1500,${long}\r\n`;
+  expect(new TextDecoder("utf-8", { ignoreBOM: true }).decode(body.fileWithHead(head))).toBe(
+    `${CSV_BOM}日期,描述\r\n${lines.join("")}`,
   );
 });

@@ -261,7 +261,7 @@ describe("home screen", () => {
     const ring = page.getByRole("img", { name: "收入 ¥30.00，支出 ¥10.00" });
     await expect.element(ring).toBeVisible();
     expect(chartArea().getBoundingClientRect().height).toBe(200);
-    await expect.poll(() => chartArea().querySelectorAll("path.recharts-sector").length).toBe(2);
+    await expect.poll(() => chartArea().querySelectorAll("svg path").length).toBe(2);
     await expect.poll(() => chartArea().textContent).toBe("收入支出");
   });
 

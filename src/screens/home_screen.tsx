@@ -9,7 +9,7 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { lazy, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Transaction } from "../models/transaction";
 import { exitApp } from "../platform/app_process";
 import { appNavigator } from "../platform/navigator";
@@ -17,6 +17,7 @@ import { formatFixedMoney } from "../platform/number_format";
 import { getPreferences } from "../platform/preferences";
 import { DatabaseService, LedgerReplaced } from "../services/database_service";
 import { CHART_HEIGHT } from "../widgets/chart_height";
+import { IncomeExpenseChart } from "../widgets/income_expense_chart";
 import { MessageSnackbar, type SnackbarMessage } from "../widgets/message_snackbar";
 import { OverviewCard } from "../widgets/overview_card";
 import { OverviewItem } from "../widgets/overview_item";
@@ -28,7 +29,6 @@ import { stepLabel } from "./step_texts";
 import { useMonthData } from "./use_month_data";
 
 // Loaded when first needed, so the first frame carries none of them.
-const IncomeExpenseChart = lazy(() => import("../widgets/income_expense_chart"));
 const AddTransactionScreen = lazy(() => import("./add_transaction_screen"));
 const BackupScreen = lazy(() => import("./backup_screen"));
 const StatisticsScreen = lazy(() => import("./statistics_screen"));
@@ -271,18 +271,18 @@ export function HomeScreen() {
     );
   }
 
+  // The ring is part of the page's own code: the month is not on screen until it is drawn.
   function _buildChart() {
-    const empty = <Box sx={{ height: CHART_HEIGHT, flexShrink: 0 }} />;
-    if (_totalIncome === 0 && _totalExpense === 0) return empty;
+    if (_totalIncome === 0 && _totalExpense === 0) {
+      return <Box sx={{ height: CHART_HEIGHT, flexShrink: 0 }} />;
+    }
     return (
       <Box sx={{ height: CHART_HEIGHT, flexShrink: 0 }}>
-        <Suspense fallback={empty}>
-          <IncomeExpenseChart
-            income={_totalIncome}
-            expense={_totalExpense}
-            label={`收入 ${formatFixedMoney(_totalIncome)}，支出 ${formatFixedMoney(_totalExpense)}`}
-          />
-        </Suspense>
+        <IncomeExpenseChart
+          income={_totalIncome}
+          expense={_totalExpense}
+          label={`收入 ${formatFixedMoney(_totalIncome)}，支出 ${formatFixedMoney(_totalExpense)}`}
+        />
       </Box>
     );
   }

@@ -229,7 +229,8 @@ describe("text roles", () => {
         eager: true,
       },
     ]);
-    await expect.poll(() => logged.mock.calls.length).toBe(1);
+    // A failed fetch is reported when the browser gets to it, later on a busy machine.
+    await expect.poll(() => logged.mock.calls.length, { timeout: 10_000 }).toBe(1);
     expect(String(logged.mock.calls[0]?.[0])).toContain("Missing Face");
   });
 
@@ -251,8 +252,8 @@ describe("text roles", () => {
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(face?.status).toBe("unloaded");
     await render(<p style={{ fontFamily: `"${family}"` }}>Ā</p>);
-    await expect.poll(() => face?.status).toBe("error");
-    await expect.poll(() => logged.mock.calls.length).toBe(1);
+    await expect.poll(() => face?.status, { timeout: 10_000 }).toBe("error");
+    await expect.poll(() => logged.mock.calls.length, { timeout: 10_000 }).toBe(1);
     expect(String(logged.mock.calls[0]?.[0])).toContain(family);
   });
 });

@@ -108,3 +108,30 @@ describe("the ring's slice titles", () => {
     await expect.poll(() => document.querySelectorAll("svg polyline").length).toBe(2);
   });
 });
+
+describe("the ring's slices", () => {
+  const incomePath = () => document.querySelector(`svg path[fill="${INCOME_GREEN}"]`);
+
+  test("a change of the totals moves the slices there, the titles back once they have arrived", async () => {
+    const screen = await render(
+      <ThemeProvider theme={AppTheme.theme}>
+        <IncomeExpenseChart income={100} expense={100} label="ring" />
+      </ThemeProvider>,
+    );
+    await expect.poll(() => titles().length).toBe(2);
+    const halves = incomePath()?.getAttribute("d");
+
+    await screen.rerender(
+      <ThemeProvider theme={AppTheme.theme}>
+        <IncomeExpenseChart income={300} expense={100} label="ring" />
+      </ThemeProvider>,
+    );
+    // On the way the titles wait, and the income slice passes through other shapes.
+    await expect.poll(() => titles().length).toBe(0);
+    await expect.poll(() => titles().length).toBe(2);
+    const settled = incomePath()?.getAttribute("d");
+    expect(settled).not.toBe(halves);
+    // Three quarters of the ring: the outer arc takes the long way round.
+    expect(settled).toMatch(/^M [\d.]+,[\d.]+ A 100,100,0,1,/);
+  });
+});

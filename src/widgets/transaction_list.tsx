@@ -1,9 +1,12 @@
 import Box from "@mui/material/Box";
+import { useTheme, type Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef, type RefObject } from "react";
+import { useVirtualizer, type Rect } from "@tanstack/react-virtual";
+import { useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import type { Transaction } from "../models/transaction";
+import { formatCurrency } from "../platform/number_format";
 import { TransactionListItem } from "./transaction_list_item";
+import { transactionRowHeight, type RowHeight, type RowMetrics } from "./transaction_row_height";
 
 /**
  * Where the focus goes once the list shows the result of a change the page made: the page
@@ -81,14 +84,48 @@ interface TransactionListProps {
 
 /** The month's entries, newest first, or a line saying there are none. */
 export function TransactionList(props: TransactionListProps) {
+  // The note's place is the one the list takes when the month's entries arrive.
+  const place = useRef<HTMLDivElement>(null);
   if (props.transactions.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box
+        ref={place}
+        sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
         <Typography variant="bodyLarge">暂无交易记录</Typography>
       </Box>
     );
   }
-  return <VirtualRows {...props} />;
+  return <VirtualRows {...props} place={place} />;
+}
+
+/**
+ * The list's size and the text size as the list first draws, read from the element whose
+ * place it takes (the empty month's note, still on screen while the list renders) in the
+ * layout the last frame settled; without one, the window's width and no size.
+ */
+function firstLayout(place: HTMLElement | null): { rect: Rect | undefined; metrics: RowMetrics } {
+  const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const box = place?.getBoundingClientRect();
+  const rect = box && { width: Math.round(box.width), height: Math.round(box.height) };
+  return { rect, metrics: { rem, width: rect?.width ?? window.innerWidth } };
+}
+
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+/** Measures text in the description's role with a canvas: no layout; none where no canvas. */
+function titleMeasure(theme: Theme, rem: number): ((text: string) => number) | undefined {
+  measuringContext ??= document.createElement("canvas").getContext("2d");
+  const context = measuringContext;
+  if (!context) return undefined;
+  const role = theme.typography.titleMedium;
+  const font = `${String(role.fontWeight)} ${String(rem)}px ${String(role.fontFamily)}`;
+  const spacing = String(role.letterSpacing ?? "0px");
+  return (text) => {
+    context.font = font;
+    context.letterSpacing = spacing;
+    return context.measureText(text).width;
+  };
 }
 
 /** The add button's 56 px, its 16 px margin and 16 px of air. */
@@ -100,16 +137,50 @@ const ADD_BUTTON_CLEARANCE = "88px";
 const LIST_MIN_HEIGHT = `min(100%, calc(${ADD_BUTTON_CLEARANCE} + 12rem))`;
 
 /** Rows are built only while they are in view; a month of thousands costs the visible few. */
-function VirtualRows({ transactions, focus, onDelete }: TransactionListProps) {
+function VirtualRows({
+  transactions,
+  focus,
+  onDelete,
+  place,
+}: TransactionListProps & { place: RefObject<HTMLDivElement | null> }) {
   const scrollRef = focus.listRef;
+  const theme = useTheme();
+  const [start] = useState(() => firstLayout(place.current));
+  const heights = useMemo(() => {
+    const metrics = { ...start.metrics, measure: titleMeasure(theme, start.metrics.rem) };
+    return transactions.map((t) =>
+      transactionRowHeight(t.description, t.amount, () => formatCurrency(t.amount), metrics),
+    );
+  }, [transactions, start, theme]);
+  // Cleared once a drawn row differs from its known height (the text size changed under the
+  // list): from then on a row's drawn size is taken over its worked-out one.
+  const heightsHold = useRef(true);
   // The virtualizer re-renders this list itself; nothing here relies on memoisation.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: transactions.length,
     getScrollElement: () => scrollRef.current,
-    // A row's height at the default text size. Rows are still measured, but a guess that is
-    // off makes every first render of the list lay out and render all its rows a second time.
-    estimateSize: () => 76,
+    // Rows placed at their real heights and a list of its real size from the first render:
+    // a guess that is off makes the first render of a month lay out and render its rows a
+    // second time.
+    estimateSize: (index) => heights[index]?.px ?? 0,
+    initialRect: start.rect,
+    // A new row is taken at its known height, without the forced layout of reading it; the
+    // resize observer's sizes, which come after the browser's own layout, stay the truth.
+    measureElement: (element, entry, instance) => {
+      const index = instance.indexFromElement(element);
+      const known: RowHeight | undefined = heights[index];
+      const box = entry?.borderBoxSize[0];
+      if (box) {
+        const size = Math.round(box.blockSize);
+        if (known?.known && size !== known.px) heightsHold.current = false;
+        return size;
+      }
+      if (known?.known && heightsHold.current) return known.px;
+      return (
+        instance.itemSizeCache.get(index) ?? known?.px ?? element.getBoundingClientRect().height
+      );
+    },
     overscan: 4,
     // Rows are kept by position: after a month switch or a save, React updates the rows on
     // screen in place, which costs less than unmounting them all and building new ones.

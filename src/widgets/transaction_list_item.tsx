@@ -12,6 +12,14 @@ import type { MouseEvent } from "react";
 import type { Transaction } from "../models/transaction";
 import { formatDayText } from "../platform/date_format";
 import { formatCurrency } from "../platform/number_format";
+import {
+  ROW_BADGE_MARGIN_PX,
+  ROW_BADGE_REM,
+  ROW_CARD_MARGIN_X_PX,
+  ROW_CARD_MARGIN_Y_PX,
+  ROW_GAP_PX,
+  ROW_TEXT_BASIS_REM,
+} from "./transaction_row_height";
 
 export interface TransactionListItemProps {
   transaction: Transaction;
@@ -22,7 +30,10 @@ export interface TransactionListItemProps {
   onDelete?: (event: MouseEvent<HTMLButtonElement>) => void;
 }
 
-/** One entry of a list: kind badge, description, day, amount and, given `onDelete`, a delete button. */
+/**
+ * One entry of a list: kind badge, description, day, amount and, given `onDelete`, a delete
+ * button. Its sizes are those `transactionRowHeight` works its height out from.
+ */
 export function TransactionListItem({ transaction, onDelete }: TransactionListItemProps) {
   const kind = transaction.isIncome ? "income.main" : "expense.main";
   // The ids name the row's texts for its delete button; without one the row needs none, and
@@ -32,12 +43,22 @@ export function TransactionListItem({ transaction, onDelete }: TransactionListIt
     amount: `transaction-${String(transaction.id)}-amount`,
   };
   return (
-    <Card sx={{ mx: 2, my: 0.5 }}>
+    <Card sx={{ mx: `${ROW_CARD_MARGIN_X_PX}px`, my: `${ROW_CARD_MARGIN_Y_PX}px` }}>
       {/* With large text the amount and the delete button wrap below the description. */}
-      <ListItem component="div" sx={{ gap: 1, flexWrap: "wrap", justifyContent: "flex-end" }}>
-        <ListItemAvatar sx={{ minWidth: 0, mr: 1 }}>
+      <ListItem
+        component="div"
+        sx={{ gap: `${ROW_GAP_PX}px`, flexWrap: "wrap", justifyContent: "flex-end" }}
+      >
+        <ListItemAvatar sx={{ minWidth: 0, mr: `${ROW_BADGE_MARGIN_PX}px` }}>
           {/* Sized in rem like the arrow inside it, which would otherwise outgrow the badge. */}
-          <Avatar sx={{ bgcolor: kind, color: "common.white", width: "2.5rem", height: "2.5rem" }}>
+          <Avatar
+            sx={{
+              bgcolor: kind,
+              color: "common.white",
+              width: `${ROW_BADGE_REM}rem`,
+              height: `${ROW_BADGE_REM}rem`,
+            }}
+          >
             {transaction.isIncome ? (
               <ArrowUpward titleAccess="收入" />
             ) : (
@@ -46,7 +67,7 @@ export function TransactionListItem({ transaction, onDelete }: TransactionListIt
           </Avatar>
         </ListItemAvatar>
         <ListItemText
-          sx={{ flex: "1 1 6rem" }}
+          sx={{ flex: `1 1 ${ROW_TEXT_BASIS_REM}rem` }}
           primary={transaction.description}
           secondary={formatDayText(transaction.date)}
           slotProps={{

@@ -13,7 +13,7 @@ import type {
   SqlValue,
   ProgressEvent,
 } from "./protocol";
-import { CSV_BOM, csvLine } from "../csv";
+import { CsvWriter } from "../csv";
 import { replaceRows } from "./replace_rows";
 import { hasLocksAndPrivateFiles } from "./storage_support";
 
@@ -316,7 +316,10 @@ function readRows(
   return { columns, values };
 }
 
-/** The query's rows as CSV; `progress` hears of every few thousand rows. */
+/**
+ * The query's rows as CSV; `progress` hears of every few thousand rows. Text goes from
+ * SQLite's memory into the file's bytes as it is, never through a string.
+ */
 function readCsv(
   sqlite3: Sqlite3Static,
   db: OpfsSAHPoolDatabase,
@@ -324,17 +327,34 @@ function readCsv(
   args: readonly SqlValue[],
   progress: Progress,
 ): Uint8Array {
-  // The statement is the caller's own fixed text, so it can be counted as a subquery.
-  const total = Number(db.selectValue(`SELECT count(*) FROM (${sql})`, bind(args)) ?? 0);
-  const lines: string[] = [];
-  const row: SqlValue[] = [];
+  // The statement is the caller's own fixed text, so it can be counted as a subquery; without
+  // its final ORDER BY, which changes no count but would sort every row once more only to
+  // count them (natively at 1,000,000 entries 1.6 s with it, 0.05 s without). A LIMIT after
+  // it is kept.
+  const order = /\sORDER\s+BY\s[^()']*$/i.exec(sql);
+  const counted = order && !/\b(LIMIT|OFFSET)\b/i.test(order[0]) ? sql.slice(0, order.index) : sql;
+  const total = Number(db.selectValue(`SELECT count(*) FROM (${counted})`, bind(args)) ?? 0);
+  const readers = sqlite3.wasm.exports as ColumnReaders;
+  const body = new CsvWriter();
+  let rows = 0;
   const columns = eachRow(db, sql, args, (pointer, count) => {
-    for (let i = 0; i < count; i++) row[i] = columnValue(sqlite3, pointer, i);
-    lines.push(csvLine(row));
-    if (lines.length % 5000 === 0) progress(lines.length, total);
+    for (let i = 0; i < count; i++) {
+      if (readers.sqlite3_column_type(pointer, i) === SQLITE_TEXT) {
+        const start = readers.sqlite3_column_text(pointer, i);
+        const length = readers.sqlite3_column_bytes(pointer, i);
+        // Read after the calls above, which may have grown the memory.
+        body.textBytes(sqlite3.wasm.heap8u().subarray(start, start + length));
+      } else {
+        body.value(columnValue(sqlite3, pointer, i));
+      }
+    }
+    body.endLine();
+    if (++rows % 5000 === 0) progress(rows, total);
   });
-  progress(lines.length, total);
-  return new TextEncoder().encode(CSV_BOM + csvLine(columns) + lines.join(""));
+  progress(rows, total);
+  const head = new CsvWriter();
+  head.line(columns);
+  return body.fileWithHead(head);
 }
 
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
