@@ -12,6 +12,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { DatabaseService } from "../services/database_service";
 import { useOwnPage } from "../platform/navigator";
 import { formatFixedMoney } from "../platform/number_format";
 import {
@@ -126,9 +127,19 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
   useEffect(() => {
     mounted.current = true;
     void _loadData();
+    // A restore replaced the ledger: what is shown, and any read still under way, is of the
+    // old one; the newer load supersedes it.
+    const store = DatabaseService.instance;
+    let ledger = store.ledger.generation;
+    const unsubscribe = store.subscribeLedger(() => {
+      if (store.ledger.generation === ledger) return;
+      ledger = store.ledger.generation;
+      void _loadData();
+    });
     return () => {
       mounted.current = false;
       clearTimeout(pause.current);
+      unsubscribe();
     };
     // Runs once per page, as its start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
