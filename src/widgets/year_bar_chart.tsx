@@ -91,7 +91,7 @@ export const YearBarChart = memo(function YearBarChart({
             accessibilityLayer={false}
           >
             <CartesianGrid vertical={false} stroke={theme.palette.divider} />
-            <XAxis dataKey="label" tick={tick} tickLine={false} minTickGap={4} />
+            <XAxis dataKey="label" tick={tick} tickLine={false} minTickGap={0} />
             <YAxis
               type="number"
               domain={bars.domain}
