@@ -40,11 +40,13 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
   const [started, setStarted] = useState(false);
   const { activity, outcome } = useSyncExternalStore(subscribeBackups, getBackups, getBackups);
   const { step } = useSyncExternalStore(subscribeLedger, getLedger, getLedger);
-  useEffect(() => backups.watch(), []);
 
   const failure = started && outcome !== null && "error" in outcome ? outcomeText(outcome) : null;
   const damage = current ?? (activity !== null ? mending : null);
-  if (damage === null && failure === null) return null;
+  const shown = damage !== null || failure !== null;
+  // While shown, this notice says how its steps end.
+  useEffect(() => (shown ? backups.watch() : undefined), [shown]);
+  if (!shown) return null;
 
   function ask(title: string, text: string, confirmLabel: string): Promise<boolean> {
     return new Promise((resolve) => {

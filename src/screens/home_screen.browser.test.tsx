@@ -372,4 +372,24 @@ describe("home screen", () => {
     await expect.element(snackbar()).toHaveTextContent("账本已被替换，删除的记录没有放回。");
     await expect.poll(() => store.list.calls.length).toBe(4);
   });
+
+  test("when the first load of a restored ledger fails, the page says so with 重试 rather than wait", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await renderHome();
+    await settleLoad(0, { list: [entry(41, "咖啡", 18, false)], income: 0, expense: 18 });
+    setLedger({ generation: 1, step: { kind: "restore", phase: "replacing", done: 1, total: 2 } });
+    setLedger({ generation: 2, step: null });
+    await expect.poll(() => store.list.calls.length).toBe(2);
+    store.list.calls[1]?.fail(new Error("disk I/O error"));
+    await expect.element(page.getByRole("alert")).toHaveTextContent("未能打开账本：disk I/O error");
+    await page.getByRole("button", { name: "重试" }).click();
+    // The failed load asked no sums: the retry's are the second of each.
+    await expect.poll(() => store.list.calls.length).toBe(3);
+    store.list.calls[2]?.settle([entry(1, "备份里的", 5, true)]);
+    await expect.poll(() => store.income.calls.length).toBe(2);
+    store.income.calls[1]?.settle(5);
+    await expect.poll(() => store.expense.calls.length).toBe(2);
+    store.expense.calls[1]?.settle(0);
+    await expect.element(page.getByText("备份里的")).toBeVisible();
+  });
 });

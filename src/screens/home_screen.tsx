@@ -288,7 +288,8 @@ export function HomeScreen() {
   }
 
   function _buildTransactionList() {
-    if (_ledgerStep !== null || _stale) {
+    // A failed load says so, also when it was the first of a new ledger; not while a step runs.
+    if (_ledgerStep !== null || (_stale && loadFailure === null)) {
       // Never the rows of a ledger half replaced, nor rows of one that is gone.
       const { kind, phase, done, total } = _ledgerStep ?? {
         kind: "restore",
