@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { browserPid, crash } from "./browser_process";
 import { BrowserProfile } from "./browser_profile";
-import { addEntries, expect, test } from "./fixtures";
+import { addEntries, expect, test, type PageErrors } from "./fixtures";
 import { ledgerFile, manyRows, type LedgerRow } from "./ledger_files";
 import { AddTransactionPage } from "./pages/add_transaction_page";
 import { BackupPage } from "./pages/backup_page";
@@ -35,6 +35,21 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
+
+/** A profile of its own on disk, launched again after a kill, its pages watched for errors. */
+async function killableProfile(
+  prefix: string,
+  baseURL: string | undefined,
+  pageErrors: PageErrors,
+) {
+  const profile = await BrowserProfile.create(prefix);
+  const launch = async () => {
+    const launched = await profile.launch({ baseURL, serviceWorkers: "block" });
+    pageErrors.watch(launched.context);
+    return launched;
+  };
+  return { profile, launch };
+}
 
 const asStored = (rows: readonly (StoredTransaction | LedgerRow)[]) =>
   rows.map((row) => [row.id, row.amount, row.description, row.date, row.isIncome].join("|"));
@@ -134,12 +149,7 @@ test("a restore killed while it copies rows leaves the ledger and the undo copy 
   pageErrors,
 }) => {
   test.setTimeout(180_000);
-  const profile = await BrowserProfile.create("yanhe-restore-kill-");
-  const launch = async () => {
-    const launched = await profile.launch({ baseURL, serviceWorkers: "block" });
-    pageErrors.watch(launched.context);
-    return launched;
-  };
+  const { profile, launch } = await killableProfile("yanhe-restore-kill-", baseURL, pageErrors);
   try {
     let { context, page } = await launch();
     let home = new HomePage(page);
@@ -211,12 +221,7 @@ test("a 撤销恢复 killed while it runs leaves one ledger whole and offers the
   pageErrors,
 }) => {
   test.setTimeout(180_000);
-  const profile = await BrowserProfile.create("yanhe-undo-kill-");
-  const launch = async () => {
-    const launched = await profile.launch({ baseURL, serviceWorkers: "block" });
-    pageErrors.watch(launched.context);
-    return launched;
-  };
+  const { profile, launch } = await killableProfile("yanhe-undo-kill-", baseURL, pageErrors);
   try {
     let { context, page } = await launch();
     await new HomePage(page).open();

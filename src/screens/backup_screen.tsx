@@ -5,12 +5,11 @@ import TableChartOutlined from "@mui/icons-material/TableChartOutlined";
 import UndoOutlined from "@mui/icons-material/UndoOutlined";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { chooseFile } from "../platform/files";
 import { appNavigator, useOwnPage } from "../platform/navigator";
 import type { KeptFile } from "../services/backup_files";
 import { BackupService, type UndoCopy } from "../services/backup_service";
-import { DatabaseService } from "../services/database_service";
 import { ActionRow } from "../widgets/action_row";
 import { CONFIRM_DIALOG_TITLE_ID, ConfirmDialog } from "../widgets/confirm_dialog";
 import { PageAppBar } from "../widgets/page_app_bar";
@@ -24,6 +23,8 @@ import {
   undoRowText,
 } from "./backup_texts";
 import { stepLabel } from "./step_texts";
+import { useBackupState } from "./use_backup_state";
+import { useLedgerState } from "./use_ledger_state";
 
 /** Asks before a step that replaces the ledger; true for the step's own word. */
 export async function confirmReplace(
@@ -55,11 +56,6 @@ function ReplaceQuestion(props: { title: string; text: string; confirmLabel: str
 }
 
 const backups = BackupService.instance;
-const store = DatabaseService.instance;
-const subscribeBackups = (listener: () => void) => backups.subscribe(listener);
-const getBackups = () => backups.state;
-const subscribeLedger = (listener: () => void) => store.subscribeLedger(listener);
-const getLedger = () => store.ledger;
 
 /**
  * The page that takes the ledger off the device and brings it back: a backup file, a CSV
@@ -68,8 +64,8 @@ const getLedger = () => store.ledger;
  * their progress when it is opened again; each ends with one sentence saying what happened.
  */
 export function BackupScreen() {
-  const { activity, outcome } = useSyncExternalStore(subscribeBackups, getBackups, getBackups);
-  const { step, generation } = useSyncExternalStore(subscribeLedger, getLedger, getLedger);
+  const { activity, outcome } = useBackupState();
+  const { step, generation } = useLedgerState();
   const [undoCopy, setUndoCopy] = useState<UndoCopy | null>(null);
   const [damagedCopies, setDamagedCopies] = useState<readonly KeptFile[]>([]);
   const mounted = useRef(false);

@@ -3,15 +3,17 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { chooseFile } from "../platform/files";
 import { FullPageNotice } from "../platform/full_page_notice";
 import { BackupService } from "../services/backup_service";
-import { DatabaseService, type LedgerDamage } from "../services/database_service";
+import type { LedgerDamage } from "../services/database_service";
 import { CONFIRM_DIALOG_TITLE_ID, ConfirmDialog } from "../widgets/confirm_dialog";
 import { StepProgress } from "../widgets/step_progress";
 import { outcomeText, restoreQuestion } from "./backup_texts";
 import { stepLabel } from "./step_texts";
+import { useBackupState } from "./use_backup_state";
+import { useLedgerState } from "./use_ledger_state";
 
 interface Question {
   title: string;
@@ -21,11 +23,6 @@ interface Question {
 }
 
 const backups = BackupService.instance;
-const store = DatabaseService.instance;
-const subscribeBackups = (listener: () => void) => backups.subscribe(listener);
-const getBackups = () => backups.state;
-const subscribeLedger = (listener: () => void) => store.subscribeLedger(listener);
-const getLedger = () => store.ledger;
 
 /**
  * Covers the app while the ledger file cannot be read as a ledger, so that nothing is saved
@@ -38,8 +35,8 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
   const [question, setQuestion] = useState<Question | null>(null);
   // Whether the last step was started here, so that its failure is this notice's to tell.
   const [started, setStarted] = useState(false);
-  const { activity, outcome } = useSyncExternalStore(subscribeBackups, getBackups, getBackups);
-  const { step } = useSyncExternalStore(subscribeLedger, getLedger, getLedger);
+  const { activity, outcome } = useBackupState();
+  const { step } = useLedgerState();
 
   const failure = started && outcome !== null && "error" in outcome ? outcomeText(outcome) : null;
   const damage = current ?? (activity !== null ? mending : null);

@@ -9,7 +9,7 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { lazy, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { lazy, useEffect, useRef, useState } from "react";
 import type { Transaction } from "../models/transaction";
 import { exitApp } from "../platform/app_process";
 import { appNavigator } from "../platform/navigator";
@@ -26,6 +26,7 @@ import { TransactionList, useTransactionListFocus } from "../widgets/transaction
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
 import { stepLabel } from "./step_texts";
+import { useLedgerState } from "./use_ledger_state";
 import { useMonthData } from "./use_month_data";
 
 // Loaded when first needed, so the first frame carries none of them.
@@ -51,7 +52,7 @@ export function HomeScreen() {
     loadFailure,
     load: _loadData,
   } = useMonthData(_databaseService);
-  const ledger = useSyncExternalStore(subscribeLedger, getLedger, getLedger);
+  const ledger = useLedgerState();
   const _ledgerStep = ledger.step;
   // Rows read from a ledger that a step has replaced since: not to be shown or acted on.
   const _stale = _generation !== 0 && _generation !== ledger.generation;
@@ -376,10 +377,6 @@ export function HomeScreen() {
 }
 
 const ABOVE_ADD_BUTTON = "calc(80px + env(safe-area-inset-bottom))";
-
-const subscribeLedger = (listener: () => void) =>
-  DatabaseService.instance.subscribeLedger(listener);
-const getLedger = () => DatabaseService.instance.ledger;
 
 /**
  * The sentence of how the last step of the backup page ended, if no page has said it; at a
