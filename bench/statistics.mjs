@@ -3,7 +3,7 @@
 // search's typing pause to its answer drawn.
 import { join } from "node:path";
 import { openProfile, removeDir, seededProfile } from "./lib/browser.mjs";
-import { openNative, writeLedger } from "./lib/ledger.mjs";
+import { cardTotals, openNative, writeLedger } from "./lib/ledger.mjs";
 import { currentLedgerRows } from "./lib/ledger_rows.mjs";
 import { out } from "./lib/paths.mjs";
 import { serveApp } from "./lib/server.mjs";
@@ -24,16 +24,7 @@ const searches = ["房租", "咖啡", "地铁"];
 
 /** The year's totals as the page's card writes them, from native SQLite on the same file. */
 function yearTotals(db, year) {
-  const bounds = [`${year}-01-01T00:00:00.000`, `${year}-12-31T23:59:59.999999`];
-  const sum = (isIncome) =>
-    db
-      .prepare(
-        "SELECT SUM(amount) AS total FROM transactions WHERE date BETWEEN ? AND ? AND isIncome = ?",
-      )
-      .get(...bounds, isIncome).total ?? 0;
-  const income = sum(1);
-  const expense = sum(0);
-  return [income, expense, income - expense].map((x) => `¥${x.toFixed(2)}`);
+  return cardTotals(db, [`${year}-01-01T00:00:00.000`, `${year}-12-31T23:59:59.999999`]);
 }
 
 /** How many entries of all years a search finds. */

@@ -64,12 +64,11 @@ export function monthBounds(year, month) {
   ];
 }
 
-/** What the home screen must show for a month: its totals as the card writes them, its rows. */
-export function expectedMonth(db, year, month) {
-  const bounds = monthBounds(year, month);
-  const rows = db
-    .prepare("SELECT * FROM transactions WHERE date BETWEEN ? AND ? ORDER BY date DESC")
-    .all(...bounds);
+/**
+ * The income, expense and balance of the entries between the two stored date texts, as an
+ * overview card writes them.
+ */
+export function cardTotals(db, bounds) {
   const sum = (isIncome) =>
     db
       .prepare(
@@ -78,11 +77,16 @@ export function expectedMonth(db, year, month) {
       .get(...bounds, isIncome).total ?? 0;
   const income = sum(1);
   const expense = sum(0);
-  const fixed = (x) => `¥${x.toFixed(2)}`;
-  return {
-    rows,
-    totals: [fixed(income), fixed(expense), fixed(income - expense)],
-  };
+  return [income, expense, income - expense].map((x) => `¥${x.toFixed(2)}`);
+}
+
+/** What the home screen must show for a month: its totals as the card writes them, its rows. */
+export function expectedMonth(db, year, month) {
+  const bounds = monthBounds(year, month);
+  const rows = db
+    .prepare("SELECT * FROM transactions WHERE date BETWEEN ? AND ? ORDER BY date DESC")
+    .all(...bounds);
+  return { rows, totals: cardTotals(db, bounds) };
 }
 
 /** One round of the three statements in native SQLite, prepared each time as the worker does. */

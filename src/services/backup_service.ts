@@ -290,8 +290,8 @@ export class BackupService {
     let newest = true;
     for (const copy of undoFiles(names)) {
       if (this._own.has(copy.path)) continue;
-      // Opening the copy rolls back what a killed step had begun to write into it.
-      const whole = (await summariseWholeLedger(copy.path)) !== null;
+      // Whole or not, without counting its rows: this runs at every start.
+      const whole = (await readWholeLedger(copy.path, () => Promise.resolve(true))) === true;
       if (whole && newest) {
         newest = false;
         // Played back, or never written to its file: nothing SQLite would read again.
@@ -511,7 +511,18 @@ async function summarise(db: Database): Promise<LedgerSummary> {
 }
 
 /** What the pool file `path` holds when it is a whole ledger of this app's schema; else null. */
-async function summariseWholeLedger(path: string): Promise<LedgerSummary | null> {
+function summariseWholeLedger(path: string): Promise<LedgerSummary | null> {
+  return readWholeLedger(path, summarise);
+}
+
+/**
+ * `read` of the pool file `path` when it is a whole ledger of this app's schema; else null.
+ * Opening the file rolls back what a killed step had begun to write into it.
+ */
+async function readWholeLedger<T>(
+  path: string,
+  read: (db: Database) => Promise<T>,
+): Promise<T | null> {
   let db: Database | undefined;
   try {
     db = await openFile(path);
@@ -520,7 +531,7 @@ async function summariseWholeLedger(path: string): Promise<LedgerSummary | null>
     const columns = await db.select(
       "SELECT name, type, \"notnull\", pk FROM pragma_table_info('transactions')",
     );
-    return sameColumns(columns) ? await summarise(db) : null;
+    return sameColumns(columns) ? await read(db) : null;
   } catch {
     return null;
   } finally {
