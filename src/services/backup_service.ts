@@ -23,7 +23,6 @@ import {
 import {
   DatabaseService,
   sameColumns,
-  StepRunning,
   type StepControl,
   type StepKind,
 } from "./database_service";
@@ -338,10 +337,9 @@ export class BackupService {
     kind: StepKind,
     work: (step: StepControl) => Promise<Outcome | null>,
   ): Promise<void> {
+    // `_activity` keeps any failure, a refusal by the store included, as the outcome.
     if (this._store.ledger.step !== null) return Promise.resolve();
-    return this._activity(kind, () => this._store.exclusive(kind, work)).catch((error: unknown) => {
-      if (!(error instanceof StepRunning)) throw error;
-    });
+    return this._activity(kind, () => this._store.exclusive(kind, work));
   }
 
   private async _save(name: string, bytes: Uint8Array): Promise<Outcome> {
