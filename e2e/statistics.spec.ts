@@ -274,8 +274,8 @@ test("infinite and negative sums draw their bars without NaN and without a conso
     ["3月", "¥0.00", "¥-80.00"],
     ["4月", "¥0.00", "¥-Infinity"],
   ]);
-  const chart = statistics.root.locator(".recharts-wrapper");
-  await expect(chart.locator(".recharts-bar-rectangle path")).toHaveCount(4);
+  const chart = statistics.root.locator('section[aria-labelledby="statistics-months"] svg');
+  await expect(chart.locator("rect")).toHaveCount(4);
   // The infinite sums end at the axis and say so.
   await expect(chart.locator("text", { hasText: /^-?∞$/ })).toHaveText(["∞", "-∞"]);
   const attributes = await chart

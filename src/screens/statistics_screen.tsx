@@ -1,17 +1,14 @@
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import Clear from "@mui/icons-material/Clear";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseService } from "../services/database_service";
 import { useOwnPage } from "../platform/navigator";
 import { formatFixedMoney } from "../platform/number_format";
@@ -25,6 +22,7 @@ import { OverviewCard } from "../widgets/overview_card";
 import { OverviewItem } from "../widgets/overview_item";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { pageBodySx, pageSx } from "../widgets/page_layout";
+import { SearchField } from "../widgets/search_field";
 import { SearchResultList } from "../widgets/search_result_list";
 import { segmentedToggleSx } from "../widgets/segmented_toggle";
 import { YearBarChart } from "../widgets/year_bar_chart";
@@ -91,6 +89,9 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
   const previousYearRef = useRef<HTMLButtonElement>(null);
   const nextYearRef = useRef<HTMLButtonElement>(null);
   const foundRef = useRef<Loaded["found"]>(null);
+  // The first entry's year, read once per ledger: nothing on this page changes the ledger,
+  // and a restore, which does, clears it.
+  const firstYearRef = useRef<{ year: number | null } | null>(null);
   // One function for the page's life, so that the chart is drawn again only for new figures;
   // the first render's hold on the page stands for the page's whole life.
   const [pickMonth] = useState(() => (year: number, month: number) => {
@@ -108,7 +109,12 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
     const year = yearRef.current;
     const search = searchRef.current;
     try {
-      const firstYear = await _statisticsService.firstYear();
+      let firstYear = firstYearRef.current?.year ?? null;
+      if (firstYearRef.current === null) {
+        firstYear = await _statisticsService.firstYear();
+        // A load overtaken by a restore must not leave the old ledger's year behind.
+        if (mine === generation.current) firstYearRef.current = { year: firstYear };
+      }
       const figures = await _statisticsService.year(year, search);
       const kept = keepFound && foundRef.current?.search === search ? foundRef.current : null;
       const found =
@@ -134,6 +140,7 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
     const unsubscribe = store.subscribeLedger(() => {
       if (store.ledger.generation === ledger) return;
       ledger = store.ledger.generation;
+      firstYearRef.current = null;
       void _loadData();
     });
     return () => {
@@ -155,6 +162,12 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
     else pause.current = setTimeout(() => void _loadData(), SEARCH_PAUSE_MS);
   }
 
+  // One function for the page's life, so that the search field is drawn again only for a new
+  // text: it works through refs and state setters alone.
+  const [changeSearch] = useState(() => (text: string, now: boolean) => {
+    _changeSearch(text, { now });
+  });
+
   const firstYear = Math.min(_loaded.firstYear ?? today.year, firstPickableDay().year);
   const lastYear = today.year;
 
@@ -170,44 +183,7 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
   }
 
   function _buildSearchField(): ReactNode {
-    return (
-      <TextField
-        label="查找描述"
-        fullWidth
-        value={_search}
-        onChange={(event) => {
-          _changeSearch(event.target.value);
-        }}
-        slotProps={{
-          input: {
-            endAdornment: _search !== "" && (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label="清除"
-                  edge="end"
-                  onClick={() => {
-                    _changeSearch("", { now: true });
-                  }}
-                >
-                  <Clear />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            autoComplete: "off",
-            enterKeyHint: "search",
-            // Enter, the soft keyboard's search key, closes the keyboard; the search runs
-            // as the text changes.
-            onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
-              if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-              event.preventDefault();
-              event.currentTarget.blur();
-            },
-          },
-        }}
-      />
-    );
+    return <SearchField label="查找描述" value={_search} onChange={changeSearch} />;
   }
 
   function _buildFailure(): ReactNode {
@@ -240,7 +216,12 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
         >
           <ChevronLeft />
         </IconButton>
-        <Typography variant="titleLarge" component="h2" aria-live="polite">
+        <Typography
+          variant="titleLarge"
+          component="h2"
+          aria-live="polite"
+          sx={{ whiteSpace: "nowrap" }}
+        >
           {`${_year}年`}
         </Typography>
         <IconButton

@@ -20,12 +20,7 @@ import {
   type KeptFile,
   type UndoFile,
 } from "./backup_files";
-import {
-  DatabaseService,
-  sameColumns,
-  type StepControl,
-  type StepKind,
-} from "./database_service";
+import { DatabaseService, sameColumns, type StepControl, type StepKind } from "./database_service";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 
 /** Why a chosen file cannot be restored. */

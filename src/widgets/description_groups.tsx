@@ -108,7 +108,8 @@ function GroupRow({
         </Typography>
       </Stack>
       <Box sx={{ height: 6, borderRadius: 3, bgcolor: "action.hover", overflow: "hidden" }}>
-        <Box sx={{ height: "100%", width: `${share * 100}%`, bgcolor: color }} />
+        {/* The width as an inline style: in `sx` each new share would add a style rule. */}
+        <Box sx={{ height: "100%", bgcolor: color }} style={{ width: `${String(share * 100)}%` }} />
       </Box>
     </Stack>
   );

@@ -5,6 +5,7 @@ import { CHART_HEIGHT } from "./chart_height";
 import { ringShares } from "./ring_shares";
 import { laySlices, sectorPath, slicesBetween, type LaidSlice } from "./ring_slices";
 import { useRootFontSize } from "./root_font_size";
+import { textWidth } from "./text_width";
 import { placeSliceTitle, widthWithTitlesBeside, type RingGeometry } from "./slice_title_layout";
 
 export interface IncomeExpenseChartProps {
@@ -196,12 +197,7 @@ function useSlicesMovingTo(target: LaidSlice[]): LaidSlice[] {
   return moving ? state.drawn : target;
 }
 
-let measuringContext: CanvasRenderingContext2D | null | undefined;
-
-/** Width of a title in px; a CJK character's width is its em when no canvas is at hand. */
+/** Width of a title in px, in the title's own weight. */
 function measureTitle(text: string, style: TitleStyle): number {
-  measuringContext ??= document.createElement("canvas").getContext("2d");
-  if (!measuringContext) return text.length * style.fontSize;
-  measuringContext.font = `${TITLE_WEIGHT} ${style.fontSize}px ${style.fontFamily}`;
-  return measuringContext.measureText(text).width;
+  return textWidth(text, { ...style, fontWeight: TITLE_WEIGHT });
 }

@@ -25,9 +25,15 @@ export function OverviewCard({
 }) {
   const rowRef = useRef<HTMLDivElement>(null);
   const theme = useTheme();
-  // The amounts change with each render; the fit is set before the frame is drawn.
+  const fittedText = useRef<string | null>(null);
+  // The amounts may change with any render; the fit is set before the frame is drawn. It reads
+  // the layout, so a render that left the texts as they were skips it (a new width or text
+  // size is the observer's below).
   useLayoutEffect(() => {
-    if (rowRef.current) fitAmounts(rowRef.current, theme);
+    const row = rowRef.current;
+    if (!row || row.textContent === fittedText.current) return;
+    fittedText.current = row.textContent;
+    fitAmounts(row, theme);
   });
   // A new width, or a new text size (which changes the row's height along with its text).
   useEffect(() => {

@@ -1,21 +1,12 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
-import { memo, useCallback, useEffect, useMemo, useState } from "react";
-import {
-  Bar,
-  BarChart,
-  CartesianGrid,
-  LabelList,
-  ResponsiveContainer,
-  XAxis,
-  YAxis,
-  usePlotArea,
-  type LabelProps,
-} from "recharts";
+import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { formatFixedMoney } from "../platform/number_format";
 import { useRootFontSize } from "./root_font_size";
-import { axisTickText, yearBars, type MonthBars } from "./year_bars";
+import { textWidth } from "./text_width";
+import { layOutBars, type Box as PlotBox } from "./year_bar_layout";
+import { yearBars } from "./year_bars";
 
 export interface YearBarChartProps {
   year: number;
@@ -28,13 +19,6 @@ export interface YearBarChartProps {
 }
 
 export const BAR_CHART_HEIGHT = 240;
-
-interface PlotBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 /** Hidden from sight, kept for screen readers. */
 const visuallyHidden = {
@@ -50,9 +34,9 @@ const visuallyHidden = {
 } as const;
 
 /**
- * The year's twelve months as pairs of bars, income beside expense, over a value axis in ¥.
- * Each month that has come is a button over its column, which a press, Enter or Space
- * works alike; screen readers read the same figures from a table.
+ * The year's twelve months as pairs of bars, income beside expense, over a value axis in ¥,
+ * drawn as SVG. Each month that has come is a button over its column, which a press, Enter
+ * or Space works alike; screen readers read the same figures from a table.
  */
 export const YearBarChart = memo(function YearBarChart({
   year,
@@ -62,90 +46,165 @@ export const YearBarChart = memo(function YearBarChart({
 }: YearBarChartProps) {
   const theme = useTheme();
   const { fontSize, fontFamily, probe } = useRootFontSize();
-  const [plot, setPlot] = useState<PlotBox | null>(null);
-  // Recharts keeps its settings in a store of its own and takes every new object for a
-  // change, so what it is given stays the same object while its values do.
-  const bars = useMemo(() => yearBars(months, shownMonths), [months, shownMonths]);
-  const tick = useMemo(
-    () => ({ fontSize: fontSize * 0.75, fontFamily, fill: theme.palette.text.secondary }),
-    [fontSize, fontFamily, theme.palette.text.secondary],
+  const [boxRef, width] = useWidth<HTMLDivElement>();
+  const tickSize = fontSize * 0.75;
+  const layout = useMemo(
+    () =>
+      width > 0
+        ? layOutBars(yearBars(months, shownMonths), {
+            width,
+            height: BAR_CHART_HEIGHT,
+            tickSize,
+            measure: (text) => textWidth(text, { fontSize: tickSize, fontFamily }),
+          })
+        : null,
+    [months, shownMonths, width, tickSize, fontFamily],
   );
-  const margin = useMemo(() => ({ top: fontSize + 4, right: 4, bottom: 0, left: 0 }), [fontSize]);
-  const pastLabel = useCallback(
-    (props: LabelProps) => <PastLabel {...props} tick={tick} color={theme.palette.text.primary} />,
-    [tick, theme.palette.text.primary],
-  );
+  const text = { fontSize: tickSize, fontFamily, fill: theme.palette.text.secondary };
+  const fill = { income: theme.palette.income.main, expense: theme.palette.expense.main };
 
   return (
-    <Box sx={{ position: "relative", height: BAR_CHART_HEIGHT }}>
+    <Box ref={boxRef} sx={{ position: "relative", height: BAR_CHART_HEIGHT }}>
       {probe}
-      <Box aria-hidden="true" sx={{ height: "100%" }}>
-        <ResponsiveContainer width="100%" height="100%">
-          <BarChart
-            data={bars.months}
-            margin={margin}
-            barGap={1}
-            barCategoryGap="18%"
-            // No tooltip here, so none of recharts' keyboard layer: the month buttons below
-            // are the chart's controls.
-            accessibilityLayer={false}
-          >
-            <CartesianGrid vertical={false} stroke={theme.palette.divider} />
-            <XAxis dataKey="label" tick={tick} tickLine={false} minTickGap={0} />
-            <YAxis
-              type="number"
-              domain={bars.domain}
-              ticks={bars.ticks}
-              allowDataOverflow
-              tickFormatter={axisTickText}
-              tick={tick}
-              tickLine={false}
-              axisLine={false}
-              width="auto"
-            />
-            <Bar dataKey="income" fill={theme.palette.income.main} isAnimationActive={false}>
-              <LabelList dataKey="incomePast" content={pastLabel} />
-            </Bar>
-            <Bar dataKey="expense" fill={theme.palette.expense.main} isAnimationActive={false}>
-              <LabelList dataKey="expensePast" content={pastLabel} />
-            </Bar>
-            <PlotAreaReport onChange={setPlot} />
-          </BarChart>
-        </ResponsiveContainer>
-      </Box>
-      {plot && _buildMonthButtons(year, bars.months, shownMonths, plot, onPickMonth)}
+      {layout && (
+        <svg
+          width={width}
+          height={BAR_CHART_HEIGHT}
+          aria-hidden="true"
+          style={{ display: "block" }}
+        >
+          {layout.ticks.map((tick) => (
+            <g key={tick.text}>
+              <line
+                x1={layout.plot.x}
+                x2={layout.plot.x + layout.plot.width}
+                y1={tick.y}
+                y2={tick.y}
+                stroke={theme.palette.divider}
+              />
+              <text
+                x={layout.plot.x - 4}
+                y={tick.y}
+                textAnchor="end"
+                dominantBaseline="central"
+                {...text}
+              >
+                {tick.text}
+              </text>
+            </g>
+          ))}
+          {layout.labels.map((label) => (
+            <text key={label.text} x={label.x} y={layout.labelY} textAnchor="middle" {...text}>
+              {label.text}
+            </text>
+          ))}
+          {layout.bars.map((bar, i) => (
+            <g key={i}>
+              <rect
+                data-kind={bar.kind}
+                x={bar.x}
+                y={bar.y}
+                width={bar.width}
+                height={bar.height}
+                fill={fill[bar.kind]}
+              />
+              {bar.past !== 0 && (
+                // A bar that ends at the axis because its sum lies beyond it says so.
+                <text
+                  x={bar.x + bar.width / 2}
+                  y={bar.past > 0 ? bar.y - 4 : bar.y + bar.height + 4}
+                  textAnchor="middle"
+                  dominantBaseline={bar.past > 0 ? "auto" : "hanging"}
+                  {...text}
+                  fill={theme.palette.text.primary}
+                >
+                  {bar.past > 0 ? "∞" : "-∞"}
+                </text>
+              )}
+            </g>
+          ))}
+        </svg>
+      )}
+      {layout && (
+        <MonthButtons
+          year={year}
+          shownMonths={shownMonths}
+          plot={layout.plot}
+          onPickMonth={onPickMonth}
+        />
+      )}
       {_buildTable(year, months, shownMonths)}
     </Box>
   );
 });
 
-function _buildMonthButtons(
-  year: number,
-  months: readonly MonthBars[],
-  shownMonths: number,
-  plot: PlotBox,
-  onPickMonth: (year: number, month: number) => void,
-) {
-  const width = plot.width / months.length;
-  return months.slice(0, shownMonths).map((month, i) => (
+/**
+ * The element's width in px, read before the first paint and again whenever it changes; 0
+ * until it is known.
+ */
+function useWidth<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.getBoundingClientRect().width);
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
+  return [ref, width] as const;
+}
+
+/** One button over each month's column that has come; drawn again only when they move. */
+const MonthButtons = memo(function MonthButtons({
+  year,
+  shownMonths,
+  plot,
+  onPickMonth,
+}: {
+  year: number;
+  shownMonths: number;
+  plot: PlotBox;
+  onPickMonth: (year: number, month: number) => void;
+}) {
+  const width = plot.width / 12;
+  return Array.from({ length: shownMonths }, (_, i) => (
     <ButtonBase
-      key={month.label}
-      aria-label={`在首页查看${year}年${month.label}`}
+      key={i}
+      aria-label={`在首页查看${String(year)}年${String(i + 1)}月`}
       onClick={() => {
         onPickMonth(year, i + 1);
       }}
+      // Placed by inline style: in `sx` each new place would add a style rule.
+      style={{ left: plot.x + i * width, top: plot.y, width, height: plot.height }}
       sx={{
         position: "absolute",
-        left: plot.x + i * width,
-        top: plot.y,
-        width,
-        height: plot.height,
         borderRadius: 1,
         "&.Mui-focusVisible": { outline: "2px solid", outlineColor: "primaryBlue.main" },
         "@media (hover: hover)": { "&:hover": { bgcolor: "action.hover" } },
       }}
     />
   ));
+}, sameButtons);
+
+function sameButtons(
+  a: { year: number; shownMonths: number; plot: PlotBox; onPickMonth: unknown },
+  b: typeof a,
+): boolean {
+  return (
+    a.year === b.year &&
+    a.shownMonths === b.shownMonths &&
+    a.onPickMonth === b.onPickMonth &&
+    a.plot.x === b.plot.x &&
+    a.plot.y === b.plot.y &&
+    a.plot.width === b.plot.width &&
+    a.plot.height === b.plot.height
+  );
 }
 
 function _buildTable(
@@ -155,7 +214,7 @@ function _buildTable(
 ) {
   return (
     <Box component="table" sx={visuallyHidden}>
-      <caption>{`${year}年每月收支`}</caption>
+      <caption>{`${String(year)}年每月收支`}</caption>
       <thead>
         <tr>
           <th scope="col">月份</th>
@@ -166,7 +225,7 @@ function _buildTable(
       <tbody>
         {months.map((month, i) => (
           <tr key={i}>
-            <th scope="row">{`${i + 1}月`}</th>
+            <th scope="row">{`${String(i + 1)}月`}</th>
             <td>{i < shownMonths ? formatFixedMoney(month.income) : "—"}</td>
             <td>{i < shownMonths ? formatFixedMoney(month.expense) : "—"}</td>
           </tr>
@@ -174,46 +233,4 @@ function _buildTable(
       </tbody>
     </Box>
   );
-}
-
-/** The word on a bar that ends at the axis because its sum lies beyond it: its value is the side. */
-function PastLabel({
-  x,
-  y,
-  width,
-  height,
-  value,
-  tick,
-  color,
-}: LabelProps & { tick: { fontSize: number; fontFamily: string }; color: string }) {
-  const side = Number(value);
-  if (side !== 1 && side !== -1) return null;
-  const middle = Number(x) + Number(width) / 2;
-  const top = Number(y);
-  const bottom = top + Number(height);
-  // A bar below zero has its start at the top of its box.
-  const end = side > 0 ? Math.min(top, bottom) - 4 : Math.max(top, bottom) + 4;
-  return (
-    <text
-      x={middle}
-      y={end}
-      textAnchor="middle"
-      dominantBaseline={side > 0 ? "auto" : "hanging"}
-      fontSize={tick.fontSize}
-      fontFamily={tick.fontFamily}
-      fill={color}
-    >
-      {side > 0 ? "∞" : "-∞"}
-    </text>
-  );
-}
-
-/** Tells the chart's owner where the bars are drawn, so its buttons can lie over them. */
-function PlotAreaReport({ onChange }: { onChange: (plot: PlotBox) => void }) {
-  const area = usePlotArea();
-  const { x, y, width, height } = area ?? { x: 0, y: 0, width: 0, height: 0 };
-  useEffect(() => {
-    if (width > 0 && height > 0) onChange({ x, y, width, height });
-  }, [x, y, width, height, onChange]);
-  return null;
 }
