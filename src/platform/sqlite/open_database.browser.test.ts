@@ -324,6 +324,51 @@ describe("statements", () => {
     });
   });
 
+  test("integers at the edges of the safe range and beyond keep their exact values", async () => {
+    const db = await openDatabase(path, { version: 1, onCreate: createItems });
+    const [row] = await db.select(
+      "SELECT 9007199254740991 AS a, -9007199254740991 AS b, 9007199254740992 AS c, " +
+        "-9223372036854775808 AS d, 9223372036854775807 AS e, 0 AS f",
+    );
+    expect(row).toEqual({
+      a: Number.MAX_SAFE_INTEGER,
+      b: Number.MIN_SAFE_INTEGER,
+      c: 9007199254740992n,
+      d: -9223372036854775808n,
+      e: 9223372036854775807n,
+      f: 0,
+    });
+  });
+
+  // Each row's texts among other values, in many rows, so that every text must come back to
+  // its own place; an invalid one makes the whole result be read text by text.
+  test.each([
+    ["valid texts", []],
+    ["one invalid text among them", ["CAST(x'80' AS TEXT)"]],
+  ])("texts come back as stored, each in its place: %s", async (_name, extra) => {
+    const db = await openDatabase(path, { version: 1, onCreate: createItems });
+    const texts = [
+      "",
+      "a",
+      "中文 和同事",
+      "🍜 noodles",
+      "\uFEFFstarts with U+FEFF",
+      "nul\u0000inside",
+    ];
+    const values = texts.map((_text, i) => `? AS t${String(i)}`).join(", ");
+    const rows = await db.select(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300) ` +
+        `SELECT i, ${values}${extra.map((e) => `, ${e} AS bad`).join("")} FROM n`,
+      texts,
+    );
+    expect(rows).toHaveLength(300);
+    for (const [index, row] of rows.entries()) {
+      const read = Object.values(row);
+      expect(read.slice(0, 1 + texts.length)).toEqual([index + 1, ...texts]);
+      if (extra.length > 0) expect(read[1 + texts.length]).toBe("\uFFFD");
+    }
+  });
+
   test("insert gives 0 when no row was inserted, change the number of rows changed", async () => {
     const db = await openDatabase(path, { version: 1, onCreate: createItems });
     expect(await db.insert("INSERT INTO items(id, name) VALUES (?, ?)", [5, "x"])).toBe(5);

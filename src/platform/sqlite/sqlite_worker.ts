@@ -248,13 +248,18 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
-const utf8 = new TextDecoder();
+// A text that starts with U+FEFF keeps it: it is part of the stored value, not a byte-order mark.
+const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
 
 /** The value of column `i` of the statement's current row, read straight from the wasm exports. */
 function columnValue(sqlite3: Sqlite3Static, pointer: number, i: number): SqlValue {
   const readers = sqlite3.wasm.exports as ColumnReaders;
   switch (readers.sqlite3_column_type(pointer, i)) {
     case SQLITE_INTEGER: {
+      // As a double first: exact for every safe integer, and it spares a BigInt per value.
+      // A magnitude beyond the safe range may be rounded there, so it is read again exactly.
+      const near = readers.sqlite3_column_double(pointer, i);
+      if (Math.abs(near) <= Number.MAX_SAFE_INTEGER) return near;
       const value = readers.sqlite3_column_int64(pointer, i);
       return value >= minSafe && value <= maxSafe ? Number(value) : value;
     }
@@ -272,6 +277,67 @@ function columnValue(sqlite3: Sqlite3Static, pointer: number, i: number): SqlVal
     }
     default:
       return null;
+  }
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/**
+ * The texts of a result, their bytes gathered as the rows are stepped through and decoded in
+ * one call at the end: a decoder call for each value took longer than the rest of the row
+ * (a search's 10,000 rows). Each text's length in UTF-16 units is counted from its bytes, to
+ * cut the decoded whole apart again; that count holds for valid UTF-8 only, so a result with
+ * any invalid text is decoded text by text instead, with replacement characters as before.
+ */
+class TextBatch {
+  private bytes = new Uint8Array(1 << 16);
+  private used = 0;
+  private readonly ends: number[] = [];
+  private readonly units: number[] = [];
+  private readonly places: number[] = [];
+
+  /** Keeps a copy of `text` (UTF-8) for the value at `place`. */
+  add(text: Uint8Array, place: number): void {
+    if (this.used + text.length > this.bytes.length) {
+      const larger = new Uint8Array(Math.max(this.bytes.length * 2, this.used + text.length));
+      larger.set(this.bytes.subarray(0, this.used));
+      this.bytes = larger;
+    }
+    this.bytes.set(text, this.used);
+    this.used += text.length;
+    let units = 0;
+    for (let i = 0; i < text.length; i++) {
+      const byte = text[i] ?? 0;
+      // A lead byte starts a character; four-byte characters take two units.
+      if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
+    }
+    this.ends.push(this.used);
+    this.units.push(units);
+    this.places.push(place);
+  }
+
+  /** Writes each text into its place in `values`. */
+  fill(values: SqlValue[]): void {
+    if (this.places.length === 0) return;
+    const all = this.bytes.subarray(0, this.used);
+    let whole: string | null = null;
+    try {
+      whole = strictUtf8.decode(all);
+    } catch {
+      // Invalid UTF-8 somewhere: see above.
+    }
+    const counted = this.units.reduce((sum, units) => sum + units, 0);
+    if (whole?.length !== counted) whole = null;
+    let unit = 0;
+    let byte = 0;
+    this.places.forEach((place, i) => {
+      const end = this.ends[i] ?? 0;
+      const units = this.units[i] ?? 0;
+      values[place] =
+        whole === null ? utf8.decode(all.subarray(byte, end)) : whole.slice(unit, unit + units);
+      unit += units;
+      byte = end;
+    });
   }
 }
 
@@ -310,9 +376,21 @@ function readRows(
   args: readonly SqlValue[],
 ): SqliteRequests["select"]["result"] {
   const values: SqlValue[] = [];
+  const texts = new TextBatch();
+  const readers = sqlite3.wasm.exports as ColumnReaders;
   const columns = eachRow(db, sql, args, (pointer, count) => {
-    for (let i = 0; i < count; i++) values.push(columnValue(sqlite3, pointer, i));
+    for (let i = 0; i < count; i++) {
+      if (readers.sqlite3_column_type(pointer, i) !== SQLITE_TEXT) {
+        values.push(columnValue(sqlite3, pointer, i));
+        continue;
+      }
+      const start = readers.sqlite3_column_text(pointer, i);
+      const length = readers.sqlite3_column_bytes(pointer, i);
+      texts.add(sqlite3.wasm.heap8u().subarray(start, start + length), values.length);
+      values.push(null);
+    }
   });
+  texts.fill(values);
   return { columns, values };
 }
 
