@@ -1,6 +1,6 @@
 import { monthRange } from "../models/month_range";
 import { Transaction, toStoredDateText } from "../models/transaction";
-import type { SqlRow, SqlValue } from "../platform/sqlite/open_database";
+import type { FlatRows, SqlRow, SqlValue } from "../platform/sqlite/open_database";
 import { DatabaseService } from "./database_service";
 
 /** One calendar month's sums of one year; 0 where the month has no entry of the kind. */
@@ -149,10 +149,11 @@ export class StatisticsService {
 
   /** Every entry of all years whose description contains `search`, newest first. */
   async search(search: string): Promise<SearchResult> {
-    const rows = await this._store.read((db) => db.select(SEARCH, [containsPattern(search)]));
-    const first = rows[0];
+    const rows = await this._store.read((db) => db.selectFlat(SEARCH, [containsPattern(search)]));
+    const transactions = new LazyTransactions(rows);
+    const first = transactions.row(0);
     return {
-      transactions: new LazyTransactions(rows),
+      transactions,
       income: first ? total(first.incomeTotal) : 0,
       expense: first ? total(first.expenseTotal) : 0,
     };
@@ -160,22 +161,33 @@ export class StatisticsService {
 }
 
 /**
- * Found rows, each made a record when it is first shown: a search may find a hundred thousand
- * entries, of which the list draws a screenful, and reading a date text costs more than the
- * rest of a row. A row that is not a record (a damaged date) shows as none.
+ * Found rows, kept as the worker sent them and each made a record when it is first shown: a
+ * search may find a hundred thousand entries, of which the list draws a screenful, and
+ * building an object for each row and reading its date text cost more than the rest of the
+ * search. A row that is not a record (a damaged date) shows as none.
  */
 class LazyTransactions implements TransactionRows {
   private readonly _built = new Map<number, Transaction | undefined>();
+  readonly length: number;
 
-  constructor(private readonly _rows: readonly SqlRow[]) {}
+  constructor(private readonly _rows: FlatRows) {
+    this.length = _rows.columns.length === 0 ? 0 : _rows.values.length / _rows.columns.length;
+  }
 
-  get length(): number {
-    return this._rows.length;
+  /** The row at `index`, keyed by column name; undefined past the end. */
+  row(index: number): SqlRow | undefined {
+    if (index < 0 || index >= this.length) return undefined;
+    const { columns, values } = this._rows;
+    const row: SqlRow = {};
+    columns.forEach((name, i) => {
+      row[name] = values[index * columns.length + i] ?? null;
+    });
+    return row;
   }
 
   at(index: number): Transaction | undefined {
     if (this._built.has(index)) return this._built.get(index);
-    const row = this._rows[index];
+    const row = this.row(index);
     let transaction: Transaction | undefined;
     try {
       transaction = row && Transaction.fromMap(row);

@@ -2,6 +2,12 @@ import type { ReplaceRowsArgs, SqlRow, SqlValue } from "./protocol";
 import { sqliteWorker, type ProgressListener, type SqliteWorker } from "./sqlite_client";
 
 export type { ReplaceRowsArgs, SqlRow, SqlValue } from "./protocol";
+
+/** A query's rows, flat: `values` holds `columns.length` values per row, in column order. */
+export interface FlatRows {
+  columns: string[];
+  values: SqlValue[];
+}
 export type { ProgressListener } from "./sqlite_client";
 
 /** One open connection to a file of the worker's pool. Statements run in the order issued. */
@@ -30,11 +36,7 @@ export class Database {
 
   /** The rows of a query (one statement), each keyed by column name in column order. */
   async select(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const { columns, values } = await this.worker.request("select", {
-      handle: this.handle,
-      sql,
-      args,
-    });
+    const { columns, values } = await this.selectFlat(sql, args);
     const rows: SqlRow[] = [];
     for (let start = 0; start < values.length; start += columns.length) {
       const row: SqlRow = {};
@@ -44,6 +46,14 @@ export class Database {
       rows.push(row);
     }
     return rows;
+  }
+
+  /**
+   * The rows of a query as the worker sends them: the column names once, then every value,
+   * row after row. For a result of many rows of which few are read: no object per row.
+   */
+  selectFlat(sql: string, args: readonly SqlValue[] = []): Promise<FlatRows> {
+    return this.worker.request("select", { handle: this.handle, sql, args });
   }
 
   /** Runs an INSERT; the last inserted row id, or 0 when it inserted no row. */
