@@ -2,7 +2,7 @@
 // mid-range phone (the page 4x, the worker at a quarter core): from a press to the backup
 // file handed to the browser, and to the CSV file; and a restore of a backup of 100,000
 // entries, from choosing the file to the home page showing its month. Then the CSV of a
-// ledger of 1,000,000 entries, unthrottled.
+// ledger of 1,000,000 entries, and a restore of it over 100,000 entries, unthrottled.
 import { openProfile, removeDir, seededProfile } from "./lib/browser.mjs";
 import { throttleRunning } from "./lib/cpu_throttle.mjs";
 import { currentLedger, expectedMonth, openNative } from "./lib/ledger.mjs";
@@ -13,7 +13,13 @@ import { ms, summary } from "./lib/stats.mjs";
 export const name = "backup";
 
 const rounds = Number(process.env.BENCH_RUNS ?? 7);
-const goals = { backup: 1000, csv: 2000, restore: 3000, csvMillion: 5000 };
+const goals = {
+  backup: 1000,
+  csv: 2000,
+  restore: 1000,
+  csvMillion: 5000,
+  restoreMillion: 5000,
+};
 const rate = 4;
 const millionRounds = Math.min(rounds, 3);
 const BACKUP_PAGE = '[data-route="/BackupScreen"]';
@@ -62,51 +68,69 @@ async function round(server, backup, restored, throttled, i) {
   try {
     const backupTime = await handOut(page, "备份数据");
     const csvTime = await handOut(page, "导出表格（CSV）");
-
-    const chooser = page.waitForEvent("filechooser");
-    const prove = await timed(
-      page,
-      { selector: '[role="dialog"]', text: "从备份恢复" },
-      async () => {
-        await page
-          .locator(BACKUP_PAGE)
-          .getByRole("button", { name: /^从备份恢复/ })
-          .click();
-        await (await chooser).setFiles(backup);
-      },
-    );
-    const replace = await timed(
-      page,
-      { button: "恢复", selector: `${BACKUP_PAGE} [role="status"]`, text: "已恢复" },
-      () => page.getByRole("dialog").getByRole("button", { name: "恢复", exact: true }).click(),
-    );
-    const home = await timed(
-      page,
-      {
-        button: "返回",
-        selector: '[role="listitem"][data-index="0"]',
-        text: restored.rows[0].description,
-      },
-      () => page.locator(BACKUP_PAGE).getByRole("button", { name: "返回" }).click(),
-    );
-    const card = await page.getByRole("group", { name: "本月概览" }).textContent();
-    if (!restored.totals.every((total) => card.includes(total))) {
-      throw new Error(`the restored month shows ${card}, not ${restored.totals.join(" ")}`);
-    }
-    if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
     return {
       backup: backupTime,
       csv: csvTime,
-      prove,
-      replace,
-      home,
-      restore: prove + replace + home,
+      ...(await restoreOn(page, errors, backup, restored)),
     };
   } finally {
     await context.close();
     await workers?.remove();
     removeDir(profile);
   }
+}
+
+/**
+ * Restores the file `backup` on the open backup page and goes back to the home page: the
+ * times to the question, from 恢复 to done, from 返回 to the month drawn, and together.
+ */
+async function restoreOn(page, errors, backup, restored) {
+  const chooser = page.waitForEvent("filechooser");
+  const prove = await timed(page, { selector: '[role="dialog"]', text: "从备份恢复" }, async () => {
+    await page
+      .locator(BACKUP_PAGE)
+      .getByRole("button", { name: /^从备份恢复/ })
+      .click();
+    await (await chooser).setFiles(backup);
+  });
+  const replace = await timed(
+    page,
+    { button: "恢复", selector: `${BACKUP_PAGE} [role="status"]`, text: "已恢复" },
+    () => page.getByRole("dialog").getByRole("button", { name: "恢复", exact: true }).click(),
+  );
+  const home = await timed(
+    page,
+    {
+      button: "返回",
+      selector: '[role="listitem"][data-index="0"]',
+      text: restored.rows[0].description,
+    },
+    () => page.locator(BACKUP_PAGE).getByRole("button", { name: "返回" }).click(),
+  );
+  const card = await page.getByRole("group", { name: "本月概览" }).textContent();
+  if (!restored.totals.every((total) => card.includes(total))) {
+    throw new Error(`the restored month shows ${card}, not ${restored.totals.join(" ")}`);
+  }
+  if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
+  return { prove, replace, home, restore: prove + replace + home };
+}
+
+/** A restore of the 1,000,000-entry ledger over the 100,000-entry one, unthrottled. */
+async function millionRestore(server, million, restored) {
+  const times = [];
+  // The first round warms the disk caches and the app's code; it is not counted.
+  for (let i = 0; i <= millionRounds; i++) {
+    const profile = await seededProfile(server, "/backup-100000.db", `restore-million-${i}`);
+    const { context, page, errors } = await openBackupPage(server, profile, false);
+    try {
+      const result = await restoreOn(page, errors, million, restored);
+      if (i > 0) times.push(result);
+    } finally {
+      await context.close();
+      removeDir(profile);
+    }
+  }
+  return times;
 }
 
 /** The CSV of the 1,000,000-entry ledger, unthrottled, pressed again on the same page. */
@@ -134,9 +158,15 @@ export async function run() {
   // Another 100,000 entries, another month on screen: what a restore must bring.
   const backup = currentLedger({ total: 100_000, inCurrentMonth: 2_000, now }).file;
   const million = currentLedger({ total: 1_000_000, inCurrentMonth: 3_000, now });
-  const native = openNative(backup);
-  const restored = expectedMonth(native, now.getFullYear(), now.getMonth() + 1);
-  native.close();
+  const monthOf = (file) => {
+    const native = openNative(file);
+    try {
+      return expectedMonth(native, now.getFullYear(), now.getMonth() + 1);
+    } finally {
+      native.close();
+    }
+  };
+  const restored = monthOf(backup);
 
   const server = await serveApp({
     files: { "/backup-100000.db": ledger.file, "/backup-1000000.db": million.file },
@@ -144,6 +174,7 @@ export async function run() {
   const modes = ["unthrottled", "throttled"];
   const times = Object.fromEntries(modes.map((mode) => [mode, []]));
   let csvMillion;
+  let restoreMillion;
   try {
     for (let i = 0; i <= rounds; i++) {
       for (const mode of modes) {
@@ -153,6 +184,7 @@ export async function run() {
       }
     }
     csvMillion = summary(await millionCsv(server));
+    restoreMillion = await millionRestore(server, million.file, monthOf(million.file));
   } finally {
     await server.close();
   }
@@ -164,8 +196,8 @@ export async function run() {
     const row = (figure, key) => ({
       figure: `${how}: ${figure}`,
       value: ms(of(mode, key)),
-      goal: judge ? `< ${goals[key]} ms` : undefined,
-      pass: judge ? of(mode, key).median < goals[key] : undefined,
+      goal: judge ? `≤ ${goals[key]} ms` : undefined,
+      pass: judge ? of(mode, key).median <= goals[key] : undefined,
     });
     rows.push(
       row("backup file ready: the press to the file handed to the browser", "backup"),
@@ -177,11 +209,25 @@ export async function run() {
       },
     );
   }
-  rows.push({
-    figure: `unthrottled: CSV of 1,000,000 entries ready (${millionRounds} presses)`,
-    value: ms(csvMillion),
-    goal: `≤ ${goals.csvMillion} ms`,
-    pass: csvMillion.median <= goals.csvMillion,
-  });
+  const ofMillion = (key) => summary(restoreMillion.map((result) => result[key]));
+  rows.push(
+    {
+      figure: `unthrottled: CSV of 1,000,000 entries ready (${millionRounds} presses)`,
+      value: ms(csvMillion),
+      goal: `≤ ${goals.csvMillion} ms`,
+      pass: csvMillion.median <= goals.csvMillion,
+    },
+    {
+      figure: `unthrottled: restore of 1,000,000 entries over 100,000, chosen file to the home page showing it (${millionRounds} rounds)`,
+      value: ms(ofMillion("restore")),
+      goal: `≤ ${goals.restoreMillion} ms`,
+      pass: ofMillion("restore").median <= goals.restoreMillion,
+    },
+    {
+      figure:
+        "unthrottled: of it, file chosen to the question; 恢复 to done; 返回 to the month drawn",
+      value: `${ms(ofMillion("prove"))}; ${ms(ofMillion("replace"))}; ${ms(ofMillion("home"))}`,
+    },
+  );
   return rows;
 }

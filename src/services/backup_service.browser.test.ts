@@ -311,6 +311,13 @@ describe("restore", () => {
     ["an hour past the day", () => backupOf([row("1", "2024-05-02T25:00:00.000")]), "damaged"],
     ["a day past the month", () => backupOf([row("1", "2024-02-30T10:00:00.000")]), "damaged"],
     ["a thirteenth month", () => backupOf([row("1", "2024-13-01T10:00:00.000")]), "damaged"],
+    [
+      "29 February of a common year",
+      () => backupOf([row("1", "2023-02-29T10:00:00.000")]),
+      "damaged",
+    ],
+    ["the 31st of a short month", () => backupOf([row("1", "2024-04-31T10:00:00.000")]), "damaged"],
+    ["the hour 24", () => backupOf([row("1", "2024-05-02T24:00:00.000")]), "damaged"],
     ["a time in UTC", () => backupOf([row("1", "2024-05-02T10:00:00.000Z")]), "damaged"],
     [
       "a date with more after it",
@@ -357,9 +364,14 @@ describe("restore", () => {
       "2024-05-02T10:00:00.000123",
       "+012345-01-01T00:00:00.000",
       "-000001-12-31T23:59:59.999",
+      "2024-02-29T12:00:00.000",
+      "2023-02-28T23:59:59.999999",
+      "2024-04-30T00:00:00.000",
+      "2024-12-31T23:59:59.999",
+      "0000-01-31T00:00:00.000",
     ];
     await backups.restore(await backupOf(dates.map((date, i) => row(String(i + 1), date))), yes);
-    expect(outcome()).toEqual({ kind: "restore", rows: 4 });
+    expect(outcome()).toEqual({ kind: "restore", rows: dates.length });
   });
 });
 

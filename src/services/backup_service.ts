@@ -83,6 +83,22 @@ const COLUMNS = ["id", "amount", "description", "date", "isIncome"];
 const DATE_CHUNK = 20_000;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
+const DIGIT = "[0-9]";
+const DAY_AND_TIME = `${DIGIT.repeat(4)}-[01]${DIGIT}-[0-3]${DIGIT}T[0-2]${DIGIT}:[0-5]${DIGIT}:[0-5]${DIGIT}.`;
+/**
+ * True of a date in the form the app writes (milliseconds, or microseconds) of a real day: a
+ * month's first 28 days, its 29th and 30th but in February, its 31st in the seven months
+ * that have one. No such text is refused by the parse of a row, and the check passes them
+ * over in SQLite: reading every date of a million entries to the page took two seconds. What
+ * this cannot tell (a 29 February, far years, any other text) the parse decides.
+ */
+const CERTAIN_DATE =
+  `(date GLOB '${DAY_AND_TIME}${DIGIT.repeat(3)}' OR date GLOB '${DAY_AND_TIME}${DIGIT.repeat(6)}') ` +
+  "AND substr(date, 6, 2) BETWEEN '01' AND '12' AND substr(date, 12, 2) <= '23' " +
+  "AND (substr(date, 9, 2) BETWEEN '01' AND '28' " +
+  "OR substr(date, 9, 2) IN ('29', '30') AND substr(date, 6, 2) <> '02' " +
+  "OR substr(date, 9, 2) = '31' AND substr(date, 6, 2) IN ('01', '03', '05', '07', '08', '10', '12'))";
+
 /**
  * Backup, CSV export and restore of the ledger, and the ways out of a damaged one. All work
  * on the data runs in the database worker. Each step runs here, below the pages, so that it
@@ -358,8 +374,7 @@ export class BackupService {
       await importFile(path, file);
       const db = await openFile(path);
       try {
-        await checkBackup(db);
-        return { path, ...(await summarise(db)) };
+        return { path, ...(await checkBackup(db)) };
       } finally {
         await db.close().catch(ignore);
       }
@@ -438,9 +453,9 @@ export class BackupService {
  * Throws {@link RestoreRefused} unless `db` is a sound ledger file of this app's schema whose
  * every row the app can read and write after it: ids and the AUTOINCREMENT counter within
  * the integers a page can hold, the next id too, and every date one that a read of a row
- * takes.
+ * takes. Resolves with what the file holds.
  */
-async function checkBackup(db: Database): Promise<void> {
+async function checkBackup(db: Database): Promise<LedgerSummary> {
   // The structure of every page and record; integrity_check would also compare each index with
   // its table, which a restore never reads (it copies the rows and builds its own index) and
   // which took several times as long at a million entries.
@@ -456,10 +471,12 @@ async function checkBackup(db: Database): Promise<void> {
     "SELECT name, type, \"notnull\", pk FROM pragma_table_info('transactions')",
   );
   if (!sameColumns(columns)) throw new RestoreRefused("notBackup");
+  // The file's summary is taken in the same pass over the table.
   const [odd] = await db.select(
-    "SELECT count(*) AS n FROM transactions WHERE typeof(amount) NOT IN ('real', 'integer') " +
+    "SELECT count(*) FILTER (WHERE typeof(amount) NOT IN ('real', 'integer') " +
       "OR typeof(description) <> 'text' OR typeof(date) <> 'text' OR isIncome NOT IN (0, 1) " +
-      "OR id NOT BETWEEN ?1 AND ?2",
+      "OR id NOT BETWEEN ?1 AND ?2) AS n, " +
+      "count(*) AS count, min(date) AS first, max(date) AS last FROM transactions",
     [-MAX_SAFE, MAX_SAFE],
   );
   if (odd?.n !== 0) throw new RestoreRefused("damaged");
@@ -475,14 +492,16 @@ async function checkBackup(db: Database): Promise<void> {
     [MAX_SAFE, -MAX_SAFE],
   );
   if (next?.fits !== 1) throw new RestoreRefused("damaged");
-  // The dates as a read of a row takes them, not by a pattern of their own.
-  // Chunks by id, from below every id the check above let through so that each seeks by the
-  // key; the next chunk is read while the page reads this one.
+  // The dates as a read of a row takes them: every date the statement cannot tell for certain
+  // is one (see CERTAIN_DATE) goes to the same parse as a read of a row. Chunks by id, from
+  // below every id the check above let through so that each seeks by the key; the next chunk
+  // is read while the page reads this one.
   const chunkAfter = (id: number) =>
-    db.select("SELECT id, date FROM transactions WHERE id > ? ORDER BY id LIMIT ?", [
-      id,
-      DATE_CHUNK,
-    ]);
+    db.select(
+      `SELECT id, date FROM transactions WHERE id > ? AND NOT (${CERTAIN_DATE}) ` +
+        "ORDER BY id LIMIT ?",
+      [id, DATE_CHUNK],
+    );
   let pending = chunkAfter(-MAX_SAFE - 1);
   for (;;) {
     const rows = await pending;
@@ -493,6 +512,8 @@ async function checkBackup(db: Database): Promise<void> {
     pending.catch(() => undefined);
     for (const row of rows) parseStoredDate(String(row.date));
   }
+  const text = (value: unknown) => (typeof value === "string" ? value : null);
+  return { count: Number(odd.count ?? 0), first: text(odd.first), last: text(odd.last) };
 }
 
 async function summarise(db: Database): Promise<LedgerSummary> {
