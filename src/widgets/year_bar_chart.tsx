@@ -73,8 +73,9 @@ export const YearBarChart = memo(function YearBarChart({
           aria-hidden="true"
           style={{ display: "block" }}
         >
-          {layout.ticks.map((tick) => (
-            <g key={tick.text}>
+          {/* By place: two ticks of a huge axis may read alike ("1.1e+15"). */}
+          {layout.ticks.map((tick, i) => (
+            <g key={i}>
               <line
                 x1={layout.plot.x}
                 x2={layout.plot.x + layout.plot.width}
