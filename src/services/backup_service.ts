@@ -85,19 +85,21 @@ const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
 const DIGIT = "[0-9]";
 const DAY_AND_TIME = `${DIGIT.repeat(4)}-[01]${DIGIT}-[0-3]${DIGIT}T[0-2]${DIGIT}:[0-5]${DIGIT}:[0-5]${DIGIT}.`;
+const YEAR = "CAST(substr(date, 1, 4) AS INTEGER)";
 /**
  * True of a date in the form the app writes (milliseconds, or microseconds) of a real day: a
  * month's first 28 days, its 29th and 30th but in February, its 31st in the seven months
- * that have one. No such text is refused by the parse of a row, and the check passes them
- * over in SQLite: reading every date of a million entries to the page took two seconds. What
- * this cannot tell (a 29 February, far years, any other text) the parse decides.
+ * that have one, 29 February of a leap year. No such text is refused by the parse of a row,
+ * and the check passes them over in SQLite: reading every date of a million entries to the
+ * page took two seconds. What this cannot tell (far years, any other text) the parse decides.
  */
 const CERTAIN_DATE =
   `(date GLOB '${DAY_AND_TIME}${DIGIT.repeat(3)}' OR date GLOB '${DAY_AND_TIME}${DIGIT.repeat(6)}') ` +
   "AND substr(date, 6, 2) BETWEEN '01' AND '12' AND substr(date, 12, 2) <= '23' " +
   "AND (substr(date, 9, 2) BETWEEN '01' AND '28' " +
   "OR substr(date, 9, 2) IN ('29', '30') AND substr(date, 6, 2) <> '02' " +
-  "OR substr(date, 9, 2) = '31' AND substr(date, 6, 2) IN ('01', '03', '05', '07', '08', '10', '12'))";
+  "OR substr(date, 9, 2) = '31' AND substr(date, 6, 2) IN ('01', '03', '05', '07', '08', '10', '12') " +
+  `OR substr(date, 6, 5) = '02-29' AND ${YEAR} % 4 = 0 AND (${YEAR} % 100 <> 0 OR ${YEAR} % 400 = 0))`;
 
 /**
  * Backup, CSV export and restore of the ledger, and the ways out of a damaged one. All work
@@ -471,11 +473,13 @@ async function checkBackup(db: Database): Promise<LedgerSummary> {
     "SELECT name, type, \"notnull\", pk FROM pragma_table_info('transactions')",
   );
   if (!sameColumns(columns)) throw new RestoreRefused("notBackup");
-  // The file's summary is taken in the same pass over the table.
+  // The dates the statement cannot tell for certain, and the file's summary, are counted in
+  // the same pass over the table.
   const [odd] = await db.select(
     "SELECT count(*) FILTER (WHERE typeof(amount) NOT IN ('real', 'integer') " +
       "OR typeof(description) <> 'text' OR typeof(date) <> 'text' OR isIncome NOT IN (0, 1) " +
       "OR id NOT BETWEEN ?1 AND ?2) AS n, " +
+      `count(*) FILTER (WHERE NOT (${CERTAIN_DATE})) AS uncertain, ` +
       "count(*) AS count, min(date) AS first, max(date) AS last FROM transactions",
     [-MAX_SAFE, MAX_SAFE],
   );
@@ -502,14 +506,16 @@ async function checkBackup(db: Database): Promise<LedgerSummary> {
         "ORDER BY id LIMIT ?",
       [id, DATE_CHUNK],
     );
-  let pending = chunkAfter(-MAX_SAFE - 1);
-  for (;;) {
+  // A file of dates the app wrote itself has none to read.
+  let unread = Number(odd.uncertain);
+  let pending = unread > 0 ? chunkAfter(-MAX_SAFE - 1) : null;
+  while (pending) {
     const rows = await pending;
+    unread -= rows.length;
     const last = rows.at(-1);
-    if (last === undefined) break;
-    pending = chunkAfter(Number(last.id));
+    pending = last !== undefined && unread > 0 ? chunkAfter(Number(last.id)) : null;
     // Settled by the loop's next turn, or left unread when this chunk throws.
-    pending.catch(() => undefined);
+    pending?.catch(() => undefined);
     for (const row of rows) parseStoredDate(String(row.date));
   }
   const text = (value: unknown) => (typeof value === "string" ? value : null);
