@@ -107,6 +107,8 @@ test.describe("keyboard", () => {
     page,
     consoleErrors,
   }) => {
+    // Two entries added through the page, then some thirty key presses across two pages.
+    test.slow();
     const home = new HomePage(page);
     const statistics = new StatisticsPage(page);
     await home.open();

@@ -279,6 +279,8 @@ test("a restore that meets a full storage after the file was proven changes noth
   context,
   baseURL,
 }) => {
+  // A backup of many entries is proven before the storage runs full.
+  test.setTimeout(120_000);
   let page = first;
   const home = new HomePage(page);
   await home.open();

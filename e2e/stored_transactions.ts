@@ -55,10 +55,11 @@ async function onPoolFile(context: BrowserContext, request: PoolFileRequest): Pr
   try {
     await page.goto("/favicon.svg");
     let result = "";
-    // The closed page's worker lets go of its file handles shortly after the page is gone.
+    // The closed page's worker lets go of its file handles shortly after the page is gone; on
+    // a busy machine that has taken more than 10 s.
     await expect(async () => {
       result = await page.evaluate(databaseFile, request);
-    }).toPass({ timeout: 10_000 });
+    }).toPass({ timeout: 30_000 });
     return result;
   } finally {
     await page.close();
