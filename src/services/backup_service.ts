@@ -496,10 +496,10 @@ async function checkBackup(db: Database): Promise<LedgerSummary> {
     [MAX_SAFE, -MAX_SAFE],
   );
   if (next?.fits !== 1) throw new RestoreRefused("damaged");
-  // The dates as a read of a row takes them: every date the statement cannot tell for certain
-  // is one (see CERTAIN_DATE) goes to the same parse as a read of a row. Chunks by id, from
-  // below every id the check above let through so that each seeks by the key; the next chunk
-  // is read while the page reads this one.
+  // The dates as a read of a row takes them: each that the statement cannot tell for certain to
+  // be a date (see CERTAIN_DATE) goes through the very parse of a row. Chunks by id, from below
+  // every id the check above let through so that each seeks by the key; the next chunk is read
+  // while the page reads this one.
   const chunkAfter = (id: number) =>
     db.select(
       `SELECT id, date FROM transactions WHERE id > ? AND NOT (${CERTAIN_DATE}) ` +
