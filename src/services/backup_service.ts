@@ -1,6 +1,6 @@
 import { FormatError, parseStoredDate } from "../models/transaction";
 import { saveFile } from "../platform/files";
-import { openFile, type Database } from "../platform/sqlite/open_database";
+import { openFile, type Database, type SqlRow } from "../platform/sqlite/open_database";
 import {
   exportDb,
   importFile,
@@ -518,14 +518,18 @@ async function checkBackup(db: Database): Promise<LedgerSummary> {
     pending?.catch(() => undefined);
     for (const row of rows) parseStoredDate(String(row.date));
   }
-  const text = (value: unknown) => (typeof value === "string" ? value : null);
-  return { count: Number(odd.count ?? 0), first: text(odd.first), last: text(odd.last) };
+  return toSummary(odd);
 }
 
 async function summarise(db: Database): Promise<LedgerSummary> {
   const [row] = await db.select(
     "SELECT count(*) AS count, min(date) AS first, max(date) AS last FROM transactions",
   );
+  return toSummary(row);
+}
+
+/** A row of `count`, `first` and `last` as what a ledger file holds. */
+function toSummary(row: SqlRow | undefined): LedgerSummary {
   const text = (value: unknown) => (typeof value === "string" ? value : null);
   return { count: Number(row?.count ?? 0), first: text(row?.first), last: text(row?.last) };
 }

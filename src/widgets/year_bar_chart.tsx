@@ -130,7 +130,7 @@ export const YearBarChart = memo(function YearBarChart({
         <MonthButtons
           year={year}
           shownMonths={shownMonths}
-          plot={layout.plot}
+          {...layout.plot}
           onPickMonth={onPickMonth}
         />
       )}
@@ -165,15 +165,17 @@ function useWidth<T extends HTMLElement>() {
 const MonthButtons = memo(function MonthButtons({
   year,
   shownMonths,
-  plot,
+  x,
+  y,
+  width,
+  height,
   onPickMonth,
-}: {
+}: PlotBox & {
   year: number;
   shownMonths: number;
-  plot: PlotBox;
   onPickMonth: (year: number, month: number) => void;
 }) {
-  const width = plot.width / 12;
+  const column = width / 12;
   return Array.from({ length: shownMonths }, (_, i) => (
     <ButtonBase
       key={i}
@@ -182,7 +184,7 @@ const MonthButtons = memo(function MonthButtons({
         onPickMonth(year, i + 1);
       }}
       // Placed by inline style: in `sx` each new place would add a style rule.
-      style={{ left: plot.x + i * width, top: plot.y, width, height: plot.height }}
+      style={{ left: x + i * column, top: y, width: column, height }}
       sx={{
         position: "absolute",
         borderRadius: 1,
@@ -191,22 +193,7 @@ const MonthButtons = memo(function MonthButtons({
       }}
     />
   ));
-}, sameButtons);
-
-function sameButtons(
-  a: { year: number; shownMonths: number; plot: PlotBox; onPickMonth: unknown },
-  b: typeof a,
-): boolean {
-  return (
-    a.year === b.year &&
-    a.shownMonths === b.shownMonths &&
-    a.onPickMonth === b.onPickMonth &&
-    a.plot.x === b.plot.x &&
-    a.plot.y === b.plot.y &&
-    a.plot.width === b.plot.width &&
-    a.plot.height === b.plot.height
-  );
-}
+});
 
 function _buildTable(
   year: number,
