@@ -99,11 +99,20 @@ const GROUPS = (filtered: boolean) =>
   "UNION ALL SELECT isIncome, NULL, SUM(count), SUM(total), NULL, COUNT(*) FROM grouped " +
   "WHERE (isIncome, description) NOT IN (SELECT isIncome, description FROM top) GROUP BY isIncome";
 
+/*
+ * The found entries, newest first, and after them one more row with their sums (its date is
+ * NULL, which sorts last). The matches are collected once (MATERIALIZED) and read twice; sums
+ * as window functions over every row kept a second copy of the matches and sent two more
+ * values per row, a sixth longer at a million entries.
+ */
 const SEARCH =
-  "SELECT id, amount, description, date, isIncome, " +
-  "SUM(CASE WHEN isIncome = 1 THEN amount END) OVER () AS incomeTotal, " +
-  "SUM(CASE WHEN isIncome = 0 THEN amount END) OVER () AS expenseTotal " +
-  `FROM transactions WHERE ${MATCHES} ORDER BY date DESC, id DESC`;
+  "WITH found AS MATERIALIZED (SELECT id, amount, description, date, isIncome " +
+  `FROM transactions NOT INDEXED WHERE ${MATCHES}) ` +
+  "SELECT id, amount, description, date, isIncome, NULL AS incomeTotal, NULL AS expenseTotal " +
+  "FROM found UNION ALL " +
+  "SELECT NULL, NULL, NULL, NULL, NULL, SUM(CASE WHEN isIncome = 1 THEN amount END), " +
+  "SUM(CASE WHEN isIncome = 0 THEN amount END) FROM found " +
+  "ORDER BY date DESC, id DESC";
 
 const FIRST_DATE = "SELECT MIN(date) AS first FROM transactions";
 
@@ -151,12 +160,8 @@ export class StatisticsService {
   async search(search: string): Promise<SearchResult> {
     const rows = await this._store.read((db) => db.selectFlat(SEARCH, [containsPattern(search)]));
     const transactions = new LazyTransactions(rows);
-    const first = transactions.row(0);
-    return {
-      transactions,
-      income: first ? total(first.incomeTotal) : 0,
-      expense: first ? total(first.expenseTotal) : 0,
-    };
+    const sums = transactions.sums();
+    return { transactions, income: total(sums.incomeTotal), expense: total(sums.expenseTotal) };
   }
 }
 
@@ -170,13 +175,19 @@ class LazyTransactions implements TransactionRows {
   private readonly _built = new Map<number, Transaction | undefined>();
   readonly length: number;
 
+  /** `_rows` ends with the row of sums, which is not an entry. */
   constructor(private readonly _rows: FlatRows) {
-    this.length = _rows.columns.length === 0 ? 0 : _rows.values.length / _rows.columns.length;
+    const { columns, values } = _rows;
+    this.length = Math.max(0, columns.length === 0 ? 0 : values.length / columns.length - 1);
   }
 
-  /** The row at `index`, keyed by column name; undefined past the end. */
-  row(index: number): SqlRow | undefined {
-    if (index < 0 || index >= this.length) return undefined;
+  /** The found entries' sums, from the last row. */
+  sums(): SqlRow {
+    return this._rows.columns.length === 0 ? {} : this.row(this.length);
+  }
+
+  /** The row at `index`, keyed by column name. */
+  private row(index: number): SqlRow {
     const { columns, values } = this._rows;
     const row: SqlRow = {};
     columns.forEach((name, i) => {
@@ -186,11 +197,12 @@ class LazyTransactions implements TransactionRows {
   }
 
   at(index: number): Transaction | undefined {
+    if (index < 0 || index >= this.length) return undefined;
     if (this._built.has(index)) return this._built.get(index);
     const row = this.row(index);
     let transaction: Transaction | undefined;
     try {
-      transaction = row && Transaction.fromMap(row);
+      transaction = Transaction.fromMap(row);
     } catch (error) {
       console.error(error);
     }
