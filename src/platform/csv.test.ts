@@ -15,11 +15,17 @@ function csvField(value: CsvValue): string {
   return csvLine([value]).slice(0, -2);
 }
 
-/** The same field handed over as SQLite's UTF-8 bytes. */
-function csvFieldOfBytes(text: string): string {
-  const writer = new CsvWriter();
-  writer.textBytes(encoder.encode(text));
-  return utf8.decode(writer.toBytes());
+/**
+ * The same field handed over as SQLite's UTF-8 bytes: whole, and as a range of a larger
+ * buffer whose bytes around it would be guarded or quoted if they were read.
+ */
+function csvFieldsOfBytes(text: string): string[] {
+  const whole = new CsvWriter();
+  whole.textBytes(encoder.encode(text));
+  const inside = encoder.encode(`=,${text}",`);
+  const ranged = new CsvWriter();
+  ranged.textBytes(inside, 2, inside.length - 2);
+  return [utf8.decode(whole.toBytes()), utf8.decode(ranged.toBytes())];
 }
 
 describe("csvField", () => {
@@ -38,9 +44,11 @@ describe("csvField", () => {
     ["a leading carriage return, then quoted", "\rx", '"\'\rx"'],
     ["a formula with a comma", "=SUM(A1,B1)", '"\'=SUM(A1,B1)"'],
     ["nothing", "", ""],
+    ["more bytes than a short text", "长".repeat(30), "长".repeat(30)],
+    ["more bytes and a quote", `${"长".repeat(30)}"`, `"${"长".repeat(30)}"""`],
   ])("text with %s", (_, value, expected) => {
     expect(csvField(value)).toBe(expected);
-    expect(csvFieldOfBytes(value)).toBe(expected);
+    expect(csvFieldsOfBytes(value)).toEqual([expected, expected]);
   });
 
   test.each([

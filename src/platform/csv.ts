@@ -14,6 +14,9 @@ const FORMULA_START = new Set([0x3d, 0x2b, 0x2d, 0x40, 0x09, CR]); // = + - @ ta
 
 const encoder = new TextEncoder();
 
+// Texts up to this many bytes are copied one byte at a time.
+const SHORT_TEXT = 64;
+
 /**
  * A CSV file (RFC 4180) written straight as UTF-8 bytes, field by field: numbers in their
  * shortest round-trip form ("Infinity" and "NaN" as words), text as it is except that text a
@@ -45,27 +48,34 @@ export class CsvWriter {
     }
   }
 
-  /** A text field given as its UTF-8 bytes; the view is read before this returns. */
-  textBytes(utf8: Uint8Array): void {
+  /**
+   * A text field given as its UTF-8 bytes, `bytes[start]` up to `bytes[end]` (the whole array
+   * by default); they are read before this returns.
+   */
+  textBytes(bytes: Uint8Array, start = 0, end = bytes.length): void {
     this.startField();
-    const guard = utf8.length > 0 && FORMULA_START.has(utf8[0] ?? 0);
+    const guard = start < end && FORMULA_START.has(bytes[start] ?? 0);
     let quotes = 0;
     let quoted = false;
-    for (const byte of utf8) {
+    for (let i = start; i < end; i++) {
+      const byte = bytes[i];
       if (byte === QUOTE) quotes++;
       else if (byte === COMMA || byte === CR || byte === LF) quoted = true;
     }
     quoted ||= quotes > 0;
-    this.reserve(utf8.length + quotes + (guard ? 1 : 0) + (quoted ? 2 : 0));
+    const length = end - start;
+    this.reserve(length + quotes + (guard ? 1 : 0) + (quoted ? 2 : 0));
     const out = this.bytes;
     let at = this.length;
     if (quoted) out[at++] = QUOTE;
     if (guard) out[at++] = APOSTROPHE;
-    if (quotes === 0) {
-      out.set(utf8, at);
-      at += utf8.length;
+    if (quotes === 0 && length > SHORT_TEXT) {
+      out.set(bytes.subarray(start, end), at);
+      at += length;
     } else {
-      for (const byte of utf8) {
+      // A short text is copied byte by byte: cheaper than a view of it and a copy of that.
+      for (let i = start; i < end; i++) {
+        const byte = bytes[i] ?? 0;
         out[at++] = byte;
         if (byte === QUOTE) out[at++] = QUOTE;
       }

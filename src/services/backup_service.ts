@@ -167,7 +167,12 @@ export class BackupService {
     });
   }
 
-  /** Saves every entry, oldest first, as a CSV table for spreadsheets. */
+  /**
+   * Saves every entry, oldest first, as a CSV table for spreadsheets. The rows are walked
+   * through the month index, which has every column but the description, and the
+   * descriptions are read first in the table's own order: looking each row's description up
+   * in the table took most of the export's time at a million entries.
+   */
   exportCsv(): Promise<void> {
     return this._activity("csv", async (report) => {
       let rows = 0;
@@ -175,12 +180,13 @@ export class BackupService {
         db.selectCsv(
           "SELECT replace(CASE WHEN instr(date, '.') > 0 THEN substr(date, 1, instr(date, '.') - 1) " +
             "ELSE date END, 'T', ' ') AS 日期, CASE WHEN isIncome = 1 THEN '收入' ELSE '支出' END AS 类型, " +
-            "amount AS 金额, description AS 描述 FROM transactions ORDER BY date, id",
+            "amount AS 金额, id AS 描述 FROM transactions ORDER BY date, id",
           [],
           (done, total) => {
             rows = total;
             report(done, total);
           },
+          { sql: "SELECT id, description FROM transactions ORDER BY id", column: "描述" },
         ),
       );
       const file = { name: outgoingNames.csv(now()), bytes, type: "text/csv;charset=utf-8" };

@@ -1,4 +1,4 @@
-import type { ReplaceRowsArgs, SqlRow, SqlValue } from "./protocol";
+import type { CsvJoin, ReplaceRowsArgs, SqlRow, SqlValue } from "./protocol";
 import { sqliteWorker, type ProgressListener, type SqliteWorker } from "./sqlite_client";
 
 export type { ReplaceRowsArgs, SqlRow, SqlValue } from "./protocol";
@@ -73,14 +73,20 @@ export class Database {
 
   /**
    * The query's rows as a CSV file for spreadsheets (UTF-8 with a byte-order mark, CRLF,
-   * the column names as header), built in the worker; `onProgress` hears rows written.
+   * the column names as header), built in the worker; `onProgress` hears rows written. One
+   * column may come from a second statement (`joined`, see {@link CsvJoin}).
    */
   selectCsv(
     sql: string,
     args: readonly SqlValue[] = [],
     onProgress?: ProgressListener,
+    joined?: CsvJoin,
   ): Promise<Uint8Array> {
-    return this.worker.request("selectCsv", { handle: this.handle, sql, args }, onProgress);
+    return this.worker.request(
+      "selectCsv",
+      { handle: this.handle, sql, args, ...(joined && { joined }) },
+      onProgress,
+    );
   }
 
   /**

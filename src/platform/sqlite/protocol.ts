@@ -21,6 +21,17 @@ export interface ReplaceRowsArgs {
   keepVersion: number;
 }
 
+/**
+ * A column of a CSV query filled from a second statement: `sql` gives (key, value) rows in
+ * ascending key order and is read first; the query's column named `column` then gives a key
+ * for each row, and the CSV has that key's value there. The query can then walk an index
+ * that lacks the column, in the index's order, without a table lookup for every row.
+ */
+export interface CsvJoin {
+  sql: string;
+  column: string;
+}
+
 /** A statement on one open connection of the worker. */
 interface StatementArgs {
   handle: number;
@@ -68,9 +79,10 @@ export interface SqliteRequests {
   snapshot: { args: { handle: number }; result: Uint8Array };
   /**
    * The query's rows as CSV for spreadsheets, UTF-8 with a byte-order mark, CRLF line ends,
-   * the column names as the header; reports progress by rows written.
+   * the column names as the header; reports progress by rows written. With `joined`, see
+   * {@link CsvJoin}.
    */
-  selectCsv: { args: StatementArgs; result: Uint8Array };
+  selectCsv: { args: StatementArgs & { joined?: CsvJoin }; result: Uint8Array };
   /** Replaces every row of a table in one transaction; see {@link ReplaceRowsArgs}. */
   replaceRows: { args: ReplaceRowsArgs; result: { rows: number } };
   /** Closes every connection and releases the pool's files so another worker can take them. */

@@ -4,6 +4,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
 import type {
+  CsvJoin,
   PoolAccess,
   PoolAccessEvent,
   Reply,
@@ -15,6 +16,7 @@ import type {
 } from "./protocol";
 import { CsvWriter } from "../csv";
 import { replaceRows } from "./replace_rows";
+import { ValuesByKey } from "./values_by_key";
 import { hasLocksAndPrivateFiles } from "./storage_support";
 
 /** Tells the page how far the request has come. */
@@ -234,8 +236,9 @@ function toSafeNumber(value: number | bigint): number {
   throw new RangeError(`row id ${value} is outside the safe integer range`);
 }
 
-/** The raw column readers of the wasm module: no argument or result conversion. */
+/** The raw step and column readers of the wasm module: no argument or result conversion. */
 interface ColumnReaders {
+  sqlite3_step: (stmt: number) => number;
   sqlite3_column_type(stmt: number, column: number): number;
   sqlite3_column_int64(stmt: number, column: number): bigint;
   sqlite3_column_double(stmt: number, column: number): number;
@@ -244,6 +247,8 @@ interface ColumnReaders {
   sqlite3_column_bytes(stmt: number, column: number): number;
 }
 
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
@@ -347,13 +352,15 @@ class TextBatch {
  * going through the object API's converting wrappers and sending one object per row made the
  * month's list of 3,000 rows more than twice as slow (see BENCHMARKS.md). Integers come as
  * numbers while they are safe, else as bigint; text is decoded by its byte length, so a NUL
- * inside it survives.
+ * inside it survives. The step is the raw one too: the wrapped step's checks cost about as
+ * much as SQLite's own work on a row read from an index.
  */
 function eachRow(
+  sqlite3: Sqlite3Static,
   db: OpfsSAHPoolDatabase,
   sql: string,
   args: readonly SqlValue[],
-  visit: (pointer: number, columnCount: number) => void,
+  visit: (pointer: number, columnCount: number, columns: readonly string[]) => void,
 ): string[] {
   const stmt = db.prepare(sql);
   try {
@@ -361,8 +368,17 @@ function eachRow(
     if (bound) stmt.bind(bound);
     const columns = stmt.getColumnNames();
     const pointer = Number(stmt.pointer);
-    while (stmt.step()) visit(pointer, columns.length);
-    return columns;
+    const { sqlite3_step: step } = sqlite3.wasm.exports as ColumnReaders;
+    for (;;) {
+      const rc = step(pointer);
+      if (rc === SQLITE_DONE) return columns;
+      // Thrown as the object API throws it: SQLite's message, and its code as `resultCode`.
+      if (rc !== SQLITE_ROW) {
+        sqlite3.oo1.DB.checkRc(db, rc);
+        throw new Error(`sqlite3_step gave ${rc}`);
+      }
+      visit(pointer, columns.length, columns);
+    }
   } finally {
     stmt.finalize();
   }
@@ -378,7 +394,7 @@ function readRows(
   const values: SqlValue[] = [];
   const texts = new TextBatch();
   const readers = sqlite3.wasm.exports as ColumnReaders;
-  const columns = eachRow(db, sql, args, (pointer, count) => {
+  const columns = eachRow(sqlite3, db, sql, args, (pointer, count) => {
     for (let i = 0; i < count; i++) {
       if (readers.sqlite3_column_type(pointer, i) !== SQLITE_TEXT) {
         values.push(columnValue(sqlite3, pointer, i));
@@ -395,14 +411,39 @@ function readRows(
 }
 
 /**
+ * The rows of `joined`'s statement as keys and values (see {@link CsvJoin}); texts stay
+ * UTF-8 bytes.
+ */
+function readJoined(
+  sqlite3: Sqlite3Static,
+  db: OpfsSAHPoolDatabase,
+  { sql }: CsvJoin,
+): ValuesByKey {
+  const values = new ValuesByKey();
+  const readers = sqlite3.wasm.exports as ColumnReaders;
+  eachRow(sqlite3, db, sql, [], (pointer, count) => {
+    if (count !== 2) throw new Error(`a joined statement gives a key and a value, not ${count}`);
+    const key = columnValue(sqlite3, pointer, 0);
+    if (typeof key !== "number") throw new TypeError(`a joined key must be a safe integer`);
+    if (readers.sqlite3_column_type(pointer, 1) === SQLITE_TEXT) {
+      const start = readers.sqlite3_column_text(pointer, 1);
+      const length = readers.sqlite3_column_bytes(pointer, 1);
+      values.addText(key, sqlite3.wasm.heap8u().subarray(start, start + length));
+    } else {
+      values.addValue(key, columnValue(sqlite3, pointer, 1));
+    }
+  });
+  return values;
+}
+
+/**
  * The query's rows as CSV; `progress` hears of every few thousand rows. Text goes from
  * SQLite's memory into the file's bytes as it is, never through a string.
  */
 function readCsv(
   sqlite3: Sqlite3Static,
   db: OpfsSAHPoolDatabase,
-  sql: string,
-  args: readonly SqlValue[],
+  { sql, args, joined }: SqliteRequests["selectCsv"]["args"],
   progress: Progress,
 ): Uint8Array {
   // The statement is the caller's own fixed text, so it can be counted as a subquery; without
@@ -412,16 +453,25 @@ function readCsv(
   const order = /\sORDER\s+BY\s[^()']*$/i.exec(sql);
   const counted = order && !/\b(LIMIT|OFFSET)\b/i.test(order[0]) ? sql.slice(0, order.index) : sql;
   const total = Number(db.selectValue(`SELECT count(*) FROM (${counted})`, bind(args)) ?? 0);
+  const values = joined ? readJoined(sqlite3, db, joined) : null;
   const readers = sqlite3.wasm.exports as ColumnReaders;
   const body = new CsvWriter();
   let rows = 0;
-  const columns = eachRow(db, sql, args, (pointer, count) => {
+  let keyColumn: number | undefined;
+  const columns = eachRow(sqlite3, db, sql, args, (pointer, count, names) => {
+    keyColumn ??= joined ? names.indexOf(joined.column) : -1;
+    if (joined && keyColumn < 0) throw new Error(`the query has no column "${joined.column}"`);
     for (let i = 0; i < count; i++) {
-      if (readers.sqlite3_column_type(pointer, i) === SQLITE_TEXT) {
+      if (i === keyColumn) {
+        const key = columnValue(sqlite3, pointer, i);
+        if (typeof key !== "number" || !values?.write(key, body)) {
+          throw new Error(`the joined statement has no row for the key ${String(key)}`);
+        }
+      } else if (readers.sqlite3_column_type(pointer, i) === SQLITE_TEXT) {
         const start = readers.sqlite3_column_text(pointer, i);
         const length = readers.sqlite3_column_bytes(pointer, i);
         // Read after the calls above, which may have grown the memory.
-        body.textBytes(sqlite3.wasm.heap8u().subarray(start, start + length));
+        body.textBytes(sqlite3.wasm.heap8u(), start, start + length);
       } else {
         body.value(columnValue(sqlite3, pointer, i));
       }
@@ -541,8 +591,8 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
       util.unlink(path);
     }
   },
-  async selectCsv({ handle, sql, args }, progress) {
-    return readCsv(await getSqlite3(), connection(handle), sql, args, progress);
+  async selectCsv(args, progress) {
+    return readCsv(await getSqlite3(), connection(args.handle), args, progress);
   },
   async replaceRows(args, progress) {
     await roomyPool();
