@@ -4,6 +4,7 @@ import { useTheme, type Theme } from "@mui/material/styles";
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { fittingAmountSize } from "./amount_fit";
 import { OVERVIEW_AMOUNT_SIZE } from "./overview_item";
+import { measureText } from "./text_width";
 
 /**
  * A row of totals, `OverviewItem`s spread across a card, the first and last
@@ -113,19 +114,16 @@ function remToPx(size: string | number | undefined, rootPx: number): number {
   return size?.endsWith("rem") ? value * rootPx : value;
 }
 
-let measuring: CanvasRenderingContext2D | null = null;
-
 /**
  * The width of an element's text on one line, in its own font at `px` (by default its
  * current size), whatever the element's box is: a wrapped amount measures as unwrapped.
  */
 function textWidth(element: HTMLElement, px?: number): number {
-  measuring ??= document.createElement("canvas").getContext("2d");
-  if (!measuring) return element.getBoundingClientRect().width;
   const style = getComputedStyle(element);
   const size = px ?? Number.parseFloat(style.fontSize);
-  measuring.font = `${style.fontStyle} ${style.fontWeight} ${String(size)}px ${style.fontFamily}`;
+  const font = `${style.fontStyle} ${style.fontWeight} ${String(size)}px ${style.fontFamily}`;
   const spacing = Number.parseFloat(style.letterSpacing) || 0;
   const text = element.textContent;
-  return measuring.measureText(text).width + spacing * text.length;
+  const width = measureText(text, font);
+  return width === null ? element.getBoundingClientRect().width : width + spacing * text.length;
 }

@@ -5,6 +5,7 @@ import { useVirtualizer, type Rect } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import type { Transaction } from "../models/transaction";
 import { formatCurrency } from "../platform/number_format";
+import { canMeasureText, measureText } from "./text_width";
 import { TransactionListItem } from "./transaction_list_item";
 import { transactionRowHeight, type RowHeight, type RowMetrics } from "./transaction_row_height";
 
@@ -111,21 +112,13 @@ function firstLayout(place: HTMLElement | null): { rect: Rect | undefined; metri
   return { rect, metrics: { rem, width: rect?.width ?? window.innerWidth } };
 }
 
-let measuringContext: CanvasRenderingContext2D | null | undefined;
-
 /** Measures text in the description's role with a canvas: no layout; none where no canvas. */
 function titleMeasure(theme: Theme, rem: number): ((text: string) => number) | undefined {
-  measuringContext ??= document.createElement("canvas").getContext("2d");
-  const context = measuringContext;
-  if (!context) return undefined;
+  if (!canMeasureText()) return undefined;
   const role = theme.typography.titleMedium;
   const font = `${String(role.fontWeight)} ${String(rem)}px ${String(role.fontFamily)}`;
   const spacing = String(role.letterSpacing ?? "0px");
-  return (text) => {
-    context.font = font;
-    context.letterSpacing = spacing;
-    return context.measureText(text).width;
-  };
+  return (text) => measureText(text, font, spacing) ?? 0;
 }
 
 /** The add button's 56 px, its 16 px margin and 16 px of air. */
