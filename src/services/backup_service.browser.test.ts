@@ -230,7 +230,8 @@ describe("restore", () => {
     expect(await backups.undoCopy()).toEqual(undo);
   });
 
-  const refusals: [string, () => Promise<Blob>, RefusalReason][] = [
+  type Refusal = [string, () => Promise<Blob>, RefusalReason];
+  const refusals: Refusal[] = [
     ["an empty file", () => Promise.resolve(new Blob([])), "notBackup"],
     ["a text file", () => Promise.resolve(new Blob(["日期,金额\n"])), "notBackup"],
     [
@@ -325,6 +326,16 @@ describe("restore", () => {
       () => backupOf([row("1", "2024-05-02T10:00:00.000garbage")]),
       "damaged",
     ],
+    // SQLite's GLOB and length() end a text at a NUL; the page reads all of it.
+    ...["", "12"].map((after): Refusal => [
+      `a date with a NUL and ${after === "" ? "more" : "two digits"} after it`,
+      () =>
+        backupOf([
+          "INSERT INTO transactions VALUES " +
+            `(1, 2, 'x', '2024-05-02T10:00:00.000' || char(0) || '${after || "x"}', 1)`,
+        ]),
+      "damaged",
+    ]),
     [
       "a bad date far down the table",
       () =>

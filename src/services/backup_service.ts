@@ -92,9 +92,13 @@ const YEAR = "CAST(substr(date, 1, 4) AS INTEGER)";
  * that have one, 29 February of a leap year. No such text is refused by the parse of a row,
  * and the check passes them over in SQLite: reading every date of a million entries to the
  * page took two seconds. What this cannot tell (far years, any other text) the parse decides.
+ * The length is the text's bytes, since GLOB and length() stop at a NUL that the text read
+ * by the page keeps; the pattern ends in `*` so that it is matched once for either precision.
  */
 const CERTAIN_DATE =
-  `(date GLOB '${DAY_AND_TIME}${DIGIT.repeat(3)}' OR date GLOB '${DAY_AND_TIME}${DIGIT.repeat(6)}') ` +
+  "length(CAST(date AS BLOB)) IN (23, 26) " +
+  `AND date GLOB '${DAY_AND_TIME}${DIGIT.repeat(3)}*' ` +
+  `AND (length(CAST(date AS BLOB)) = 23 OR substr(date, 24) GLOB '${DIGIT.repeat(3)}') ` +
   "AND substr(date, 6, 2) BETWEEN '01' AND '12' AND substr(date, 12, 2) <= '23' " +
   "AND (substr(date, 9, 2) BETWEEN '01' AND '28' " +
   "OR substr(date, 9, 2) IN ('29', '30') AND substr(date, 6, 2) <> '02' " +
