@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { Transaction } from "../models/transaction";
+import { positionedRows } from "./positioned_rows";
 import { TransactionListItem } from "./transaction_list_item";
 
 interface SearchResultListProps {
@@ -50,29 +51,14 @@ export function SearchResultList({ transactions, scrollRef, label }: SearchResul
   });
   return (
     <Box ref={listRef} role="list" aria-label={label} sx={{ mx: -2 }}>
-      <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const transaction = transactions.at(item.index);
-          if (!transaction) return null;
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start - offset}px)`,
-              }}
-            >
-              <TransactionListItem transaction={transaction} />
-            </div>
-          );
-        })}
-      </div>
+      {positionedRows(
+        virtualizer,
+        (index) => {
+          const transaction = transactions.at(index);
+          return transaction ? <TransactionListItem transaction={transaction} /> : null;
+        },
+        offset,
+      )}
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import { useVirtualizer, type Rect } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import type { Transaction } from "../models/transaction";
 import { formatCurrency } from "../platform/number_format";
+import { positionedRows } from "./positioned_rows";
 import { canMeasureText, measureText } from "./text_width";
 import { TransactionListItem } from "./transaction_list_item";
 import { transactionRowHeight, type RowHeight, type RowMetrics } from "./transaction_row_height";
@@ -187,36 +188,18 @@ function VirtualRows({
       role="list"
       aria-label="本月交易"
     >
-      {/* Plain elements with inline sizes and offsets: as style rules every new offset and
-          every month's height would be one more generated class. */}
-      <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const transaction = transactions[item.index];
-          if (!transaction) return null;
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <TransactionListItem
-                transaction={transaction}
-                onDelete={(event) => {
-                  onDelete(transaction, item.index, event.timeStamp);
-                }}
-              />
-            </div>
-          );
-        })}
-      </div>
+      {positionedRows(virtualizer, (index) => {
+        const transaction = transactions[index];
+        if (!transaction) return null;
+        return (
+          <TransactionListItem
+            transaction={transaction}
+            onDelete={(event) => {
+              onDelete(transaction, index, event.timeStamp);
+            }}
+          />
+        );
+      })}
     </Box>
   );
 }
