@@ -2,11 +2,12 @@
 // from the start of the navigation to the first frame that shows the finished page: the
 // current month's totals, its first row and its ring. Judged as ratios taken in the same run,
 // so that they hold on any machine: 1,000,000 and 100,000 entries against 3,000 (the same
-// month on screen, only the history differs), and the
+// month on screen, only the history differs; the million also as a ledger that came in
+// through the app's restore), and the
 // app against the larger of two floors, each under the same slowdown: the UI floor (the same
 // stack drawing the header and the overview card, no database) and the data floor (the
 // worker started, the file opened and the month's three statements answered, nothing drawn).
-import { openProfile, removeDir, seededProfile } from "./lib/browser.mjs";
+import { openProfile, removeDir, restoredProfile, seededProfile } from "./lib/browser.mjs";
 import { throttlePage, throttleWorkerThreads } from "./lib/cpu_throttle.mjs";
 import { currentLedger, expectedMonth, openNative } from "./lib/ledger.mjs";
 import { watchForMonth } from "./lib/probes.mjs";
@@ -27,6 +28,13 @@ const scales = [
     label: "1,000,000 entries (3,000 this month)",
     total: 1_000_000,
     inMonth: 3_000,
+  },
+  {
+    key: "1000000 restored",
+    label: "1,000,000 entries restored through the backup page over 3,000",
+    total: 1_000_000,
+    inMonth: 3_000,
+    restoredOver: 3_000,
   },
   { key: "100000", label: "100,000 entries (3,000 this month)", total: 100_000, inMonth: 3_000 },
   { key: "3000", label: "3,000 entries (all this month)", total: 3_000, inMonth: 3_000 },
@@ -110,7 +118,14 @@ export async function run() {
     }
     for (const scale of scales) {
       const start = performance.now();
-      scale.profile = await seededProfile(server, `/current-${scale.total}.db`, scale.total);
+      scale.profile = scale.restoredOver
+        ? await restoredProfile(
+            server,
+            `/current-${scale.restoredOver}.db`,
+            scale.made.file,
+            `${scale.total}-restored`,
+          )
+        : await seededProfile(server, `/current-${scale.total}.db`, scale.total);
       scale.seeding = performance.now() - start;
     }
     const big = scales.find((scale) => scale.key === "100000");
@@ -198,6 +213,10 @@ export async function run() {
           `${(million.made.ms / 1000).toFixed(1)} s (${(million.made.bytes / 2 ** 20).toFixed(0)} MB` +
           ` without the index); ${(million.seeding / 1000).toFixed(1)} s (imported, opened once)`,
       },
+      {
+        figure: "the same ledger restored through the backup page over 3,000 entries",
+        value: `${((scales.find((s) => s.restoredOver)?.seeding ?? 0) / 1000).toFixed(1)} s (seeded, restored)`,
+      },
     ];
     for (const variant of variants) {
       if (variant.slowWorker && !workerThrottling) {
@@ -215,10 +234,12 @@ export async function run() {
           value: ms(at[scale.key]),
         });
       }
-      for (const larger of ["1000000", "100000"]) {
+      for (const larger of ["1000000", "1000000 restored", "100000"]) {
         const growth = at[larger].median / at["3000"].median;
+        const [count, restored] = larger.split(" ");
+        const what = `${Number(count).toLocaleString("en")}${restored ? " (restored)" : ""}`;
         rows.push({
-          figure: `${variant.how}: growth, ${Number(larger).toLocaleString("en")} against 3,000 entries`,
+          figure: `${variant.how}: growth, ${what} against 3,000 entries`,
           value: `${growth.toFixed(2)}x`,
           goal: judge ? `≤ ${goalGrowth.toFixed(2)}x` : undefined,
           pass: judge ? growth <= goalGrowth : undefined,

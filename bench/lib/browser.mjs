@@ -34,6 +34,38 @@ export async function seededProfile(server, ledger, name, { app = true } = {}) {
 }
 
 /**
+ * A profile seeded with `ledger` whose ledger then came in through the app's own restore:
+ * the backup page, the file `backup` chosen, 恢复 pressed, back to the home page. A ledger a
+ * person brought over from another phone is on disk as the restore wrote it, not as the
+ * bench's writer and the first open did.
+ */
+export async function restoredProfile(server, ledger, backup, name) {
+  const dir = await seededProfile(server, ledger, name);
+  const { context, page, errors } = await openProfile(dir);
+  try {
+    await page.goto(server.origin);
+    await page.getByRole("listitem").first().waitFor({ timeout: 60_000 });
+    await page.getByRole("button", { name: "备份与恢复" }).click();
+    const backupPage = page.locator('[data-route="/BackupScreen"]');
+    const chooser = page.waitForEvent("filechooser");
+    await backupPage.getByRole("button", { name: /^从备份恢复/ }).click();
+    await (await chooser).setFiles(backup);
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "恢复", exact: true }).click({ timeout: 120_000 });
+    await backupPage
+      .getByRole("status")
+      .filter({ hasText: "已恢复" })
+      .waitFor({ timeout: 120_000 });
+    await backupPage.getByRole("button", { name: "返回" }).click();
+    await page.getByRole("listitem").first().waitFor({ timeout: 60_000 });
+    if (errors.length > 0) throw new Error(`the app failed while restoring: ${errors.join("; ")}`);
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+/**
  * Chromium on the profile in `dir`, at the phone of `launchOptions`: its first page, and the
  * page's uncaught errors as they come, for the caller to check once it has measured.
  */
