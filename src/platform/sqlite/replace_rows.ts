@@ -4,8 +4,6 @@ import type { ReplaceRowsArgs, SqlValue } from "./protocol";
 /** Hears how far the replacement has come. */
 type Progress = (done: number, total: number) => void;
 
-// Rows copied per statement, so that the page hears how far the copy has come.
-const CHUNK = 20_000;
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 // Negative: KiB rather than pages.
 const STEP_CACHE_KIB = -32_768;
@@ -16,7 +14,10 @@ const STEP_CACHE_KIB = -32_768;
  *
  * The indexes of the table are dropped for the copy and built again before the commit:
  * inserting a million rows into an indexed table took six times as long as building the
- * index once. The copy walks the source by rowid, never by what the ledger holds.
+ * index once. Each copy is one `INSERT … SELECT *` between tables of the very same columns,
+ * which SQLite carries out by moving each row's stored record as it is, in rowid order: a
+ * third faster than a copy that reads and writes each row's values, which is what naming the
+ * columns or a range of rows makes of it.
  */
 export function replaceRows(
   db: OpfsSAHPoolDatabase,
@@ -27,7 +28,6 @@ export function replaceRows(
     if (!PLAIN_NAME.test(name)) throw new Error(`"${name}" is not a plain name`);
   }
   if (!Number.isSafeInteger(keepVersion)) throw new RangeError("keepVersion is not an integer");
-  const list = columns.join(", ");
   const value = (sql: string, bind?: SqlValue[]) => db.selectValue(sql, bind) as SqlValue;
   const attached: string[] = [];
   // A larger page cache for the step: the copy, the index and the commit write every page of
@@ -43,6 +43,7 @@ export function replaceRows(
       db.exec({ sql: "ATTACH ? AS kept", bind: [keep] });
       attached.push("kept");
     }
+    for (const schema of ["main", ...attached]) sameColumns(db, schema, table, columns);
     const incoming = source === null ? 0 : Number(value(`SELECT count(*) FROM source.${table}`));
     const outgoing = keep === null ? 0 : Number(value(`SELECT count(*) FROM main.${table}`));
     // Building the indexes again and the commit each take about as long as copying the rows.
@@ -52,7 +53,7 @@ export function replaceRows(
     db.exec("BEGIN IMMEDIATE");
     try {
       if (keep !== null) {
-        db.exec(`INSERT INTO kept.${table} (${list}) SELECT ${list} FROM main.${table}`);
+        db.exec(`INSERT INTO kept.${table} SELECT * FROM main.${table}`);
         copySequence(db, table, "main", "kept");
         db.exec(`PRAGMA kept.user_version = ${keepVersion}`);
         done += outgoing;
@@ -66,25 +67,9 @@ export function replaceRows(
       for (const [name] of indexes) db.exec(`DROP INDEX main."${name.replaceAll('"', '""')}"`);
       db.exec(`DELETE FROM main.${table}`);
       if (source !== null) {
-        // Each chunk a range of rowids, found through the primary key: a bound written as
-        // "?1 IS NULL OR rowid > ?1" would make every chunk scan the table from its start.
-        let low = value(`SELECT min(rowid) FROM source.${table}`);
-        while (low !== null) {
-          const high = value(
-            `SELECT max(rowid) FROM (SELECT rowid FROM source.${table} ` +
-              "WHERE rowid >= ? ORDER BY rowid LIMIT ?)",
-            [low, CHUNK],
-          );
-          db.exec({
-            sql:
-              `INSERT INTO main.${table} (${list}) SELECT ${list} FROM source.${table} ` +
-              "WHERE rowid BETWEEN ? AND ?",
-            bind: [low, high],
-          });
-          done += db.changes();
-          progress(done, total);
-          low = value(`SELECT min(rowid) FROM source.${table} WHERE rowid > ?`, [high]);
-        }
+        db.exec(`INSERT INTO main.${table} SELECT * FROM source.${table}`);
+        done += db.changes();
+        progress(done, total);
         copySequence(db, table, "source", "main");
       } else {
         db.exec({ sql: "DELETE FROM main.sqlite_sequence WHERE name = ?", bind: [table] });
@@ -111,6 +96,23 @@ export function replaceRows(
         // Detached with the connection at the latest.
       }
     }
+  }
+}
+
+/** Throws unless `schema`'s `table` has exactly `columns`, in that order. */
+function sameColumns(
+  db: OpfsSAHPoolDatabase,
+  schema: string,
+  table: string,
+  columns: readonly string[],
+): void {
+  const names = db
+    .selectValues("SELECT name FROM pragma_table_info(?, ?)", [table, schema])
+    .map(String);
+  if (names.join() !== columns.join()) {
+    throw new Error(
+      `${schema}.${table} has the columns (${names.join(", ")}), not (${columns.join(", ")})`,
+    );
   }
 }
 
