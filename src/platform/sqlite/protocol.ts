@@ -10,7 +10,8 @@ export type SqlRow = Record<string, SqlValue>;
  * all in one transaction that nothing else runs inside. When `keep` names a file that holds
  * the same table, empty, the rows replaced go there in the same transaction, and its
  * `user_version` becomes `keepVersion`: the file is a whole copy exactly when the
- * replacement committed. Progress counts rows written.
+ * replacement committed. Every one of these tables must have exactly `columns`, in that
+ * order. Progress counts rows written.
  */
 export interface ReplaceRowsArgs {
   handle: number;
