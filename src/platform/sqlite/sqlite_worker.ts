@@ -16,6 +16,7 @@ import type {
 } from "./protocol";
 import { CsvWriter } from "../csv";
 import { replaceRows } from "./replace_rows";
+import { GrowingBytes } from "./growing_bytes";
 import { ValuesByKey } from "./values_by_key";
 import { hasLocksAndPrivateFiles } from "./storage_support";
 
@@ -295,28 +296,21 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
  * any invalid text is decoded text by text instead, with replacement characters as before.
  */
 class TextBatch {
-  private bytes = new Uint8Array(1 << 16);
-  private used = 0;
+  private readonly bytes = new GrowingBytes();
   private readonly ends: number[] = [];
   private readonly units: number[] = [];
   private readonly places: number[] = [];
 
   /** Keeps a copy of `text` (UTF-8) for the value at `place`. */
   add(text: Uint8Array, place: number): void {
-    if (this.used + text.length > this.bytes.length) {
-      const larger = new Uint8Array(Math.max(this.bytes.length * 2, this.used + text.length));
-      larger.set(this.bytes.subarray(0, this.used));
-      this.bytes = larger;
-    }
-    this.bytes.set(text, this.used);
-    this.used += text.length;
+    this.bytes.append(text);
     let units = 0;
     for (let i = 0; i < text.length; i++) {
       const byte = text[i] ?? 0;
       // A lead byte starts a character; four-byte characters take two units.
       if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
     }
-    this.ends.push(this.used);
+    this.ends.push(this.bytes.length);
     this.units.push(units);
     this.places.push(place);
   }
@@ -324,7 +318,7 @@ class TextBatch {
   /** Writes each text into its place in `values`. */
   fill(values: SqlValue[]): void {
     if (this.places.length === 0) return;
-    const all = this.bytes.subarray(0, this.used);
+    const all = this.bytes.bytes.subarray(0, this.bytes.length);
     let whole: string | null = null;
     try {
       whole = strictUtf8.decode(all);

@@ -62,8 +62,10 @@ describe("ValuesByKey", () => {
   test("many texts, past every buffer's first size", () => {
     const values = new ValuesByKey();
     const count = 5_000;
-    for (let key = 1; key <= count; key++) values.addText(key * 3, encoder.encode(`第${key}条`));
+    // About 25 bytes each: 125 KB of text, past the first 64 KiB.
+    const text = (key: number) => `第${String(key)}条记录：房租`;
+    for (let key = 1; key <= count; key++) values.addText(key * 3, encoder.encode(text(key)));
     const asked = [count, 1, 2_500].map((key) => key * 3);
-    expect(written(values, asked)).toBe(`第${count}条,第1条,第2500条`);
+    expect(written(values, asked)).toBe([count, 1, 2_500].map(text).join(","));
   });
 });

@@ -1,4 +1,5 @@
 import type { CsvValue, CsvWriter } from "../csv";
+import { GrowingBytes } from "./growing_bytes";
 
 /**
  * The values of a statement's (key, value) rows, found again by their integer key, for the
@@ -11,32 +12,23 @@ export class ValuesByKey {
   private keys = new Float64Array(1024);
   // Where each value's bytes end in `bytes`; a value kept in `others` takes none.
   private ends = new Float64Array(1024);
-  private bytes = new Uint8Array(1 << 16);
+  private readonly bytes = new GrowingBytes();
   private readonly others = new Map<number, CsvValue>();
   private count = 0;
-  private used = 0;
   // The position of each key from the first, -1 for a gap; null where the gaps are many,
   // undefined until the first look-up after an addition.
   private direct: Int32Array | null | undefined;
 
   /** Keeps a text given as its UTF-8 bytes; the view is read before this returns. */
   addText(key: number, utf8: Uint8Array): void {
-    if (this.used + utf8.length > this.bytes.length) {
-      let size = this.bytes.length * 2;
-      while (size < this.used + utf8.length) size *= 2;
-      const grown = new Uint8Array(size);
-      grown.set(this.bytes.subarray(0, this.used));
-      this.bytes = grown;
-    }
-    this.bytes.set(utf8, this.used);
-    this.used += utf8.length;
-    this.push(key, this.used);
+    this.bytes.append(utf8);
+    this.push(key, this.bytes.length);
   }
 
   /** Keeps any other value (a number, NULL, a blob). */
   addValue(key: number, value: CsvValue): void {
     this.others.set(this.count, value);
-    this.push(key, this.used);
+    this.push(key, this.bytes.length);
   }
 
   /** Writes the value of `key` as the writer's next field; false when no row had that key. */
@@ -49,7 +41,7 @@ export class ValuesByKey {
     }
     const start = at > 0 ? (this.ends[at - 1] ?? 0) : 0;
     const end = this.ends[at] ?? start;
-    writer.textBytes(this.bytes, start, end);
+    writer.textBytes(this.bytes.bytes, start, end);
     return true;
   }
 
