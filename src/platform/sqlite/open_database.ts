@@ -2,13 +2,13 @@ import type { CsvJoin, ReplaceRowsArgs, SqlRow, SqlValue } from "./protocol";
 import { sqliteWorker, type ProgressListener, type SqliteWorker } from "./sqlite_client";
 
 export type { ReplaceRowsArgs, SqlRow, SqlValue } from "./protocol";
+export type { ProgressListener } from "./sqlite_client";
 
 /** A query's rows, flat: `values` holds `columns.length` values per row, in column order. */
 export interface FlatRows {
   columns: string[];
   values: SqlValue[];
 }
-export type { ProgressListener } from "./sqlite_client";
 
 /** One open connection to a file of the worker's pool. Statements run in the order issued. */
 export class Database {
