@@ -239,9 +239,25 @@ test("a 撤销恢复 killed while it runs leaves one ledger whole and offers the
     });
     await backupPage.undoRow.click();
     const pid = await browserPid(profile.dir);
-    await backupPage.answer(`替换当前的 ${BIG} 条记录`, "撤销恢复");
+    // The step can end within a frame: the page reports its first sight of it at once.
+    let running = () => {};
+    const seen = new Promise<void>((resolve) => (running = resolve));
+    await page.exposeFunction("undoRunning", () => {
+      running();
+    });
+    await page.evaluate(() => {
+      const watch = new MutationObserver(() => {
+        if (document.body.textContent.includes("正在撤销恢复…")) {
+          watch.disconnect();
+          void (window as unknown as { undoRunning(): Promise<void> }).undoRunning();
+        }
+      });
+      watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await expect(backupPage.confirmDialog).toContainText(`替换当前的 ${BIG} 条记录`);
+    await backupPage.confirmDialog.getByRole("button", { name: "撤销恢复", exact: true }).click();
     // The rows of the ledger go into the new undo copy first, in the same transaction.
-    await expect(backupPage.root.getByText(/^正在撤销恢复…/)).toBeVisible();
+    await seen;
     await crash(context, pid);
 
     ({ context, page } = await launch());
