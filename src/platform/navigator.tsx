@@ -7,6 +7,7 @@ import {
   Suspense,
   use,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -258,6 +259,22 @@ const leave = keyframes`
   to { opacity: 0; transform: translateY(6%); }
 `;
 
+/**
+ * What the entry shows, built once. A layer renders again when its page is covered or when
+ * it starts leaving; building the content anew each time rendered all of it again (the date
+ * picker's closing took 30-40 ms of a slow phone's main thread, in the task that the month's
+ * data, loading meanwhile, then waited behind).
+ */
+function EntryContent({ entry }: { entry: Entry }) {
+  const { build } = entry;
+  const content = useMemo(() => build(), [build]);
+  return (
+    <PageIdContext value={entry.id}>
+      <Suspense fallback={null}>{content}</Suspense>
+    </PageIdContext>
+  );
+}
+
 function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
   const layer = useRef<HTMLDivElement>(null);
 
@@ -293,9 +310,7 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
       }}
     >
-      <PageIdContext value={entry.id}>
-        <Suspense fallback={null}>{entry.build()}</Suspense>
-      </PageIdContext>
+      <EntryContent entry={entry} />
     </Box>
   );
 }
@@ -339,9 +354,7 @@ function DialogLayer({ entry }: { entry: Entry }) {
       // A narrow window (browser zoom) keeps more of its width for the dialog.
       slotProps={{ paper: { sx: NARROW_WINDOW_PAPER } }}
     >
-      <PageIdContext value={entry.id}>
-        <Suspense fallback={null}>{entry.build()}</Suspense>
-      </PageIdContext>
+      <EntryContent entry={entry} />
     </Dialog>
   );
 }
