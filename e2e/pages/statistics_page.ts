@@ -89,7 +89,7 @@ export class StatisticsPage {
   foundDescriptions(): Promise<string[]> {
     return this.foundRows.evaluateAll((rows) =>
       rows.map(
-        (row) => row.querySelector<HTMLElement>(".MuiListItemText-primary")?.innerText ?? "",
+        (row) => row.querySelector<HTMLElement>(".transaction-row__description")?.innerText ?? "",
       ),
     );
   }

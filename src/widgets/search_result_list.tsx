@@ -3,7 +3,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { Transaction } from "../models/transaction";
 import { positionedRows } from "./positioned_rows";
-import { TransactionListItem } from "./transaction_list_item";
+import { TransactionListItem, TransactionRowStyles } from "./transaction_list_item";
 
 interface SearchResultListProps {
   /** By position, built as they are shown. */
@@ -51,6 +51,7 @@ export function SearchResultList({ transactions, scrollRef, label }: SearchResul
   });
   return (
     <Box ref={listRef} role="list" aria-label={label} sx={{ mx: -2 }}>
+      <TransactionRowStyles />
       {positionedRows(
         virtualizer,
         (index) => {

@@ -7,7 +7,7 @@ import type { Transaction } from "../models/transaction";
 import { formatCurrency } from "../platform/number_format";
 import { positionedRows } from "./positioned_rows";
 import { canMeasureText, measureText } from "./text_width";
-import { TransactionListItem } from "./transaction_list_item";
+import { TransactionListItem, TransactionRowStyles } from "./transaction_list_item";
 import { transactionRowHeight, type RowHeight, type RowMetrics } from "./transaction_row_height";
 
 /**
@@ -188,6 +188,7 @@ function VirtualRows({
       role="list"
       aria-label="本月交易"
     >
+      <TransactionRowStyles />
       {positionedRows(virtualizer, (index) => {
         const transaction = transactions[index];
         if (!transaction) return null;

@@ -4,11 +4,12 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { Transaction } from "../models/transaction";
 import { AppTheme } from "../theme/app_theme";
-import { TransactionListItem } from "./transaction_list_item";
+import { TransactionListItem, TransactionRowStyles } from "./transaction_list_item";
 
 async function renderRow(description: string) {
   await render(
     <ThemeProvider theme={AppTheme.theme}>
+      <TransactionRowStyles />
       <div style={{ width: 412 }}>
         <TransactionListItem
           transaction={
@@ -26,7 +27,7 @@ async function renderRow(description: string) {
     </ThemeProvider>,
   );
   const text = document.getElementById("transaction-1-description") as HTMLElement;
-  const card = text.closest(".MuiCard-root") as HTMLElement;
+  const card = text.closest(".transaction-row") as HTMLElement;
   return { text, card };
 }
 

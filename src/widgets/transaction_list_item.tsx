@@ -1,13 +1,6 @@
-import ArrowDownward from "@mui/icons-material/ArrowDownward";
-import ArrowUpward from "@mui/icons-material/ArrowUpward";
-import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
-import Avatar from "@mui/material/Avatar";
-import Card from "@mui/material/Card";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
-import ListItem from "@mui/material/ListItem";
-import ListItemAvatar from "@mui/material/ListItemAvatar";
-import ListItemText from "@mui/material/ListItemText";
-import Typography from "@mui/material/Typography";
+import type { Theme } from "@mui/material/styles";
 import type { MouseEvent } from "react";
 import type { Transaction } from "../models/transaction";
 import { formatDayText } from "../platform/date_format";
@@ -30,12 +23,23 @@ export interface TransactionListItemProps {
   onDelete?: (event: MouseEvent<HTMLButtonElement>) => void;
 }
 
+// The outlined Material glyphs the row draws: arrow_upward, arrow_downward, delete_outline.
+const ARROW_UPWARD = "m4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z";
+const ARROW_DOWNWARD = "m20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z";
+const DELETE_OUTLINED =
+  "M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z";
+
 /**
  * One entry of a list: kind badge, description, day, amount and, given `onDelete`, a delete
  * button. Its sizes are those `transactionRowHeight` works its height out from.
+ *
+ * Plain elements styled by {@link TransactionRowStyles}, which a list renders once for all
+ * its rows: as MUI components (card, list item, avatar, icons, three texts) a row resolved a
+ * dozen style objects each time it was drawn, and a month's first screen of rows took a third
+ * of a slow phone's month switch.
  */
 export function TransactionListItem({ transaction, onDelete }: TransactionListItemProps) {
-  const kind = transaction.isIncome ? "income.main" : "expense.main";
+  const kind = transaction.isIncome ? "income" : "expense";
   // The ids name the row's texts for its delete button; without one the row needs none, and
   // another list of the same entries on a page beneath keeps its ids to itself.
   const ids = onDelete && {
@@ -43,62 +47,132 @@ export function TransactionListItem({ transaction, onDelete }: TransactionListIt
     amount: `transaction-${String(transaction.id)}-amount`,
   };
   return (
-    <Card sx={{ mx: `${ROW_CARD_MARGIN_X_PX}px`, my: `${ROW_CARD_MARGIN_Y_PX}px` }}>
+    <div className={`transaction-row transaction-row--${kind}`}>
       {/* With large text the amount and the delete button wrap below the description. */}
-      <ListItem
-        component="div"
-        sx={{ gap: `${ROW_GAP_PX}px`, flexWrap: "wrap", justifyContent: "flex-end" }}
-      >
-        <ListItemAvatar sx={{ minWidth: 0, mr: `${ROW_BADGE_MARGIN_PX}px` }}>
-          {/* Sized in rem like the arrow inside it, which would otherwise outgrow the badge. */}
-          <Avatar
-            sx={{
-              bgcolor: kind,
-              color: "common.white",
-              width: `${ROW_BADGE_REM}rem`,
-              height: `${ROW_BADGE_REM}rem`,
-            }}
-          >
-            {transaction.isIncome ? (
-              <ArrowUpward titleAccess="收入" />
-            ) : (
-              <ArrowDownward titleAccess="支出" />
-            )}
-          </Avatar>
-        </ListItemAvatar>
-        <ListItemText
-          sx={{ flex: `1 1 ${ROW_TEXT_BASIS_REM}rem` }}
-          primary={transaction.description}
-          secondary={formatDayText(transaction.date)}
-          slotProps={{
-            primary: {
-              variant: "titleMedium",
-              id: ids?.description,
-              // As stored: runs of spaces and line breaks kept, a long word broken at the edge.
-              sx: { whiteSpace: "pre-wrap", overflowWrap: "anywhere" },
-            },
-            secondary: { variant: "bodySmall", sx: { whiteSpace: "nowrap" } },
-          }}
-        />
-        <Typography
-          variant="titleMedium"
-          id={ids?.amount}
-          sx={{ color: kind, minWidth: 0, overflowWrap: "anywhere", textAlign: "end" }}
-        >
+      <div className="transaction-row__line">
+        <div className="transaction-row__badge">
+          <svg className="transaction-row__icon" focusable="false" role="img" viewBox="0 0 24 24">
+            <path d={transaction.isIncome ? ARROW_UPWARD : ARROW_DOWNWARD} />
+            <title>{transaction.isIncome ? "收入" : "支出"}</title>
+          </svg>
+        </div>
+        <div className="transaction-row__texts">
+          <p className="transaction-row__description" id={ids?.description}>
+            {transaction.description}
+          </p>
+          <p className="transaction-row__day">{formatDayText(transaction.date)}</p>
+        </div>
+        <p className="transaction-row__amount" id={ids?.amount}>
           {formatCurrency(transaction.amount)}
-        </Typography>
+        </p>
         {ids && (
           <IconButton
+            className="transaction-row__delete"
             aria-label="删除"
             aria-describedby={`${ids.description} ${ids.amount}`}
             onClick={onDelete}
-            sx={{ color: "expense.main", flexShrink: 0 }}
             edge="end"
           >
-            <DeleteOutlined />
+            <svg
+              className="transaction-row__icon"
+              focusable="false"
+              aria-hidden="true"
+              viewBox="0 0 24 24"
+            >
+              <path d={DELETE_OUTLINED} />
+            </svg>
           </IconButton>
         )}
-      </ListItem>
-    </Card>
+      </div>
+    </div>
   );
+}
+
+/**
+ * The rows' style sheet, from the theme: the theme's card (level-2 shadow, 12 px corners),
+ * a list item with the badge, two lines of text and the amount, in MUI's sizes and the text
+ * roles of the theme. A list renders it once, beside its rows.
+ */
+export function TransactionRowStyles() {
+  return <GlobalStyles styles={rowStyles} />;
+}
+
+const ICON = {
+  display: "inline-block",
+  flexShrink: 0,
+  width: "1.5rem",
+  height: "1.5rem",
+  fill: "currentColor",
+  userSelect: "none",
+} as const;
+
+function rowStyles(theme: Theme) {
+  const { typography, palette } = theme;
+  return {
+    ".transaction-row": {
+      "--row-kind": palette.expense.main,
+      margin: `${ROW_CARD_MARGIN_Y_PX}px ${ROW_CARD_MARGIN_X_PX}px`,
+      overflow: "hidden",
+      borderRadius: 12,
+      boxShadow: theme.shadows[2],
+      backgroundColor: palette.background.paper,
+      color: palette.text.primary,
+    },
+    ".transaction-row--income": { "--row-kind": palette.income.main },
+    ".transaction-row__line": {
+      position: "relative",
+      display: "flex",
+      flexWrap: "wrap",
+      gap: ROW_GAP_PX,
+      alignItems: "center",
+      justifyContent: "flex-end",
+      boxSizing: "border-box",
+      width: "100%",
+      padding: "8px 16px",
+      textAlign: "left",
+    },
+    ".transaction-row__badge": {
+      display: "flex",
+      flexShrink: 0,
+      alignItems: "center",
+      justifyContent: "center",
+      width: `${ROW_BADGE_REM}rem`,
+      height: `${ROW_BADGE_REM}rem`,
+      marginRight: ROW_BADGE_MARGIN_PX,
+      borderRadius: "50%",
+      overflow: "hidden",
+      userSelect: "none",
+      color: palette.common.white,
+      backgroundColor: "var(--row-kind)",
+    },
+    ".transaction-row__icon": ICON,
+    ".transaction-row__texts": {
+      flex: `1 1 ${ROW_TEXT_BASIS_REM}rem`,
+      minWidth: 0,
+      margin: "6px 0",
+    },
+    ".transaction-row__description": {
+      ...typography.titleMedium,
+      margin: 0,
+      // As stored: runs of spaces and line breaks kept, a long word broken at the edge.
+      whiteSpace: "pre-wrap",
+      overflowWrap: "anywhere",
+    },
+    ".transaction-row__day": {
+      ...typography.bodySmall,
+      margin: 0,
+      color: palette.text.secondary,
+      whiteSpace: "nowrap",
+    },
+    ".transaction-row__amount": {
+      ...typography.titleMedium,
+      margin: 0,
+      minWidth: 0,
+      color: "var(--row-kind)",
+      overflowWrap: "anywhere",
+      textAlign: "end",
+    },
+    // Above the button's own rule, which gives it the theme's icon colour.
+    ".transaction-row .transaction-row__delete": { flexShrink: 0, color: palette.expense.main },
+  };
 }

@@ -4,7 +4,7 @@ import { render } from "vitest-browser-react";
 import { Transaction } from "../models/transaction";
 import { formatCurrency } from "../platform/number_format";
 import { AppTheme } from "../theme/app_theme";
-import { TransactionListItem } from "./transaction_list_item";
+import { TransactionListItem, TransactionRowStyles } from "./transaction_list_item";
 import { transactionRowHeight } from "./transaction_row_height";
 
 const WIDTH = 412;
@@ -13,6 +13,7 @@ const WIDTH = 412;
 async function drawnHeight(description: string, amount: number): Promise<number> {
   const screen = await render(
     <ThemeProvider theme={AppTheme.theme}>
+      <TransactionRowStyles />
       <div style={{ position: "relative", width: WIDTH }}>
         <div data-testid="row" style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
           <TransactionListItem
