@@ -226,13 +226,16 @@ export class DatabaseService {
    * statement and version 1 stay as they were for every other reader of the file. The
    * ledger works without it, only slower: a file that cannot take it (a full disk) still
    * opens, and the next open tries again.
+   *
+   * The open does not wait for its answer: the worker runs its requests in the order they
+   * came, so the first statement sent after the open runs after the index is made, and a
+   * start saves a round trip to the worker.
    */
-  private async _onOpen(db: Database): Promise<void> {
-    try {
-      await db.execute(CREATE_MONTH_INDEX);
-    } catch (error) {
+  private _onOpen(db: Database): Promise<void> {
+    db.execute(CREATE_MONTH_INDEX).catch((error: unknown) => {
       console.warn("the month index could not be made; the ledger is read without it", error);
-    }
+    });
+    return Promise.resolve();
   }
 
   /** Creates the schema of version 1 in a new file. */
