@@ -119,7 +119,16 @@ function titleMeasure(theme: Theme, rem: number): ((text: string) => number) | u
   const role = theme.typography.titleMedium;
   const font = `${String(role.fontWeight)} ${String(rem)}px ${String(role.fontFamily)}`;
   const spacing = String(role.letterSpacing ?? "0px");
-  return (text) => measureText(text, font, spacing) ?? 0;
+  // A month repeats its descriptions and amounts; each is measured once.
+  const widths = new Map<string, number>();
+  return (text) => {
+    let width = widths.get(text);
+    if (width === undefined) {
+      width = measureText(text, font, spacing) ?? 0;
+      widths.set(text, width);
+    }
+    return width;
+  };
 }
 
 /** The add button's 56 px, its 16 px margin and 16 px of air. */

@@ -94,6 +94,25 @@ describe("a row's height worked out from its text", () => {
     expect(await drawnHeight("午饭", 35)).toBeGreaterThan(height.px);
   });
 
+  // A month's rows are told without a canvas where they can be: measuring a third of a
+  // 3,000-entry month took a slow phone's start 100 ms.
+  test.each([
+    { description: "地铁 #2999", amount: 12_142.06 },
+    { description: "工资 12 月", amount: 99_999 },
+    { description: "午饭 #12", amount: 35 },
+  ])(
+    "$description beside $amount is known without a canvas, at its drawn height",
+    async ({ description, amount }) => {
+      document.documentElement.style.fontSize = "16px";
+      const height = transactionRowHeight(description, amount, () => formatCurrency(amount), {
+        rem: 16,
+        width: WIDTH,
+      });
+      expect(height.known).toBe(true);
+      expect(height.px).toBe(await drawnHeight(description, amount));
+    },
+  );
+
   test("without a canvas, text beyond ASCII and CJK is not taken for known", () => {
     const height = transactionRowHeight("拉面 🍜", 28, () => formatCurrency(28), {
       rem: 16,

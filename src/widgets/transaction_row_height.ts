@@ -27,7 +27,10 @@ const BUTTON_EDGE = -12;
 const TITLE_LINE_REM = 1.5;
 const DAY_LINE_REM = 1;
 const TITLE_TRACKING = 0.15;
-/** A digit, "¥", "," or "-" is narrower than this share of the em in any font we draw with. */
+/**
+ * A digit, the space, "¥", "," or "-" is narrower than this share of the em in any font we
+ * draw with.
+ */
 const AMOUNT_CHAR_EM = 0.7;
 
 export interface RowMetrics {
@@ -59,17 +62,24 @@ function heightWith(lines: number, rem: number): number {
 
 /**
  * An upper bound of the line's width with no font at hand: printable ASCII and CJK characters
- * are at most an em wide; undefined for any other character, whose width only a measurement
- * tells (a tab, an emoji, a wide ligature).
+ * are at most an em wide, digits and the space at most {@link AMOUNT_CHAR_EM} of it;
+ * undefined for any other character, whose width only a measurement tells (a tab, an emoji,
+ * a wide ligature).
  */
 function boundedWidth(line: string, rem: number): number | undefined {
+  let ems = 0;
   for (let i = 0; i < line.length; i++) {
     const c = line.charCodeAt(i);
-    const cheap =
-      (c >= 0x20 && c <= 0x7e) || (c >= 0x3000 && c <= 0x9fff) || (c >= 0xff01 && c <= 0xff5e);
-    if (!cheap) return undefined;
+    if (c === 0x20 || (c >= 0x30 && c <= 0x39)) ems += AMOUNT_CHAR_EM;
+    else if (
+      (c > 0x20 && c <= 0x7e) ||
+      (c >= 0x3000 && c <= 0x9fff) ||
+      (c >= 0xff01 && c <= 0xff5e)
+    ) {
+      ems += 1;
+    } else return undefined;
   }
-  return line.length * (rem + TITLE_TRACKING);
+  return ems * rem + line.length * TITLE_TRACKING;
 }
 
 /** An upper bound of the amount's width ("-¥1,234.50") from its size alone, px. */
