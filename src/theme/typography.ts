@@ -28,8 +28,7 @@ export type TextRole = (typeof TEXT_ROLES)[number];
 export type TextRoleStyles = Record<TextRole, CSSProperties>;
 
 /** The platform's own UI family: the app's default, and the fallback of the Noto Sans stack (CJK). */
-export const SYSTEM_UI_FONT_FAMILY =
-  'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+export const SYSTEM_UI_FONT_FAMILY = "system-ui, sans-serif";
 
 const NOTO_SANS_FONT_FAMILY = `"${NOTO_SANS}", ${SYSTEM_UI_FONT_FAMILY}`;
 
