@@ -82,7 +82,7 @@ function firstFrame(): Plugin {
 
 /**
  * Moves the entry's script and its module preloads from the head to the end of the body. In
- * the head, the parser set up their 17 requests before it reached the first frame's markup,
+ * the head, the parser set up all their requests before it reached the first frame's markup,
  * and the first paint waited for that (50 ms of a slow phone's 250). A module script runs
  * once the document is parsed wherever it stands, and the preload scanner still finds the
  * preloads as the document arrives.
