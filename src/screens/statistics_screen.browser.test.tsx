@@ -155,9 +155,12 @@ describe("statistics screen", () => {
     await expect.element(yearIncome()).toHaveTextContent("¥200.00");
     await expect.element(status()).toHaveTextContent("找到 1 条记录");
 
+    // Typing "ab" may have searched for "a" on its way, when the keys came more than a pause
+    // apart: only the searches from here on are counted.
+    const searched = service.search.mock.calls.length;
     await alert.getByRole("button", { name: "重试" }).click();
     await vi.waitFor(() => {
-      expect(service.search).toHaveBeenCalledTimes(2);
+      expect(service.search.mock.calls.slice(searched).map(([text]) => text)).toEqual(["ab"]);
     });
     (await pendingSearch(pending, "ab")).resolve(found("ab", 1));
     await expect.element(alert).not.toBeInTheDocument();
