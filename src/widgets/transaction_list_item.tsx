@@ -1,7 +1,7 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
 import type { Theme } from "@mui/material/styles";
-import type { MouseEvent } from "react";
+import { memo, type MouseEvent } from "react";
 import type { Transaction } from "../models/transaction";
 import { formatDayText } from "../platform/date_format";
 import { formatCurrency } from "../platform/number_format";
@@ -91,11 +91,13 @@ export function TransactionListItem({ transaction, onDelete }: TransactionListIt
 /**
  * The rows' style sheet, from the theme: the theme's card (level-2 shadow, 12 px corners),
  * a list item with the badge, two lines of text and the amount, in MUI's sizes and the text
- * roles of the theme. A list renders it once, beside its rows.
+ * roles of the theme. A list renders it once, beside its rows. Memoised: a virtualised list
+ * renders again on every frame it scrolls, and the sheet, which changes only with the theme
+ * (reaching it through the context), would be serialised anew each time.
  */
-export function TransactionRowStyles() {
+export const TransactionRowStyles = memo(function TransactionRowStyles() {
   return <GlobalStyles styles={rowStyles} />;
-}
+});
 
 const ICON = {
   display: "inline-block",
