@@ -326,7 +326,7 @@ describe("restore", () => {
       () => backupOf([row("1", "2024-05-02T10:00:00.000garbage")]),
       "damaged",
     ],
-    // SQLite's GLOB and length() end a text at a NUL; the page reads all of it.
+    // SQL's text functions end a text at a NUL; the check reads all of it.
     ...["", "12"].map((after): Refusal => [
       `a date with a NUL and ${after === "" ? "more" : "two digits"} after it`,
       () =>

@@ -1,5 +1,6 @@
 import { FormatError, parseStoredDate } from "../models/transaction";
 import { saveFile } from "../platform/files";
+import { DATE_TIME_FUNCTION } from "../platform/sqlite/date_time_function";
 import { openFile, type Database, type SqlRow } from "../platform/sqlite/open_database";
 import {
   exportDb,
@@ -83,27 +84,13 @@ const COLUMNS = ["id", "amount", "description", "date", "isIncome"];
 const DATE_CHUNK = 20_000;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
-const DIGIT = "[0-9]";
-const DAY_AND_TIME = `${DIGIT.repeat(4)}-[01]${DIGIT}-[0-3]${DIGIT}T[0-2]${DIGIT}:[0-5]${DIGIT}:[0-5]${DIGIT}.`;
-const YEAR = "CAST(substr(date, 1, 4) AS INTEGER)";
 /**
- * True of a date in the form the app writes (milliseconds, or microseconds) of a real day: a
- * month's first 28 days, its 29th and 30th but in February, its 31st in the seven months
- * that have one, 29 February of a leap year. No such text is refused by the parse of a row,
- * and the check passes them over in SQLite: reading every date of a million entries to the
- * page took two seconds. What this cannot tell (far years, any other text) the parse decides.
- * The length is the text's bytes, since GLOB and length() stop at a NUL that the text read
- * by the page keeps; the pattern ends in `*` so that it is matched once for either precision.
+ * True of a date in the form the app writes (milliseconds, or microseconds) of a real day and
+ * time: no such text is refused by the parse of a row, and the check passes them over in the
+ * worker. Reading every date of a million entries to the page took two seconds. What this
+ * cannot tell (far years, any other text) the parse decides.
  */
-const CERTAIN_DATE =
-  "length(CAST(date AS BLOB)) IN (23, 26) " +
-  `AND date GLOB '${DAY_AND_TIME}${DIGIT.repeat(3)}*' ` +
-  `AND (length(CAST(date AS BLOB)) = 23 OR substr(date, 24) GLOB '${DIGIT.repeat(3)}') ` +
-  "AND substr(date, 6, 2) BETWEEN '01' AND '12' AND substr(date, 12, 2) <= '23' " +
-  "AND (substr(date, 9, 2) BETWEEN '01' AND '28' " +
-  "OR substr(date, 9, 2) IN ('29', '30') AND substr(date, 6, 2) <> '02' " +
-  "OR substr(date, 9, 2) = '31' AND substr(date, 6, 2) IN ('01', '03', '05', '07', '08', '10', '12') " +
-  `OR substr(date, 6, 5) = '02-29' AND ${YEAR} % 4 = 0 AND (${YEAR} % 100 <> 0 OR ${YEAR} % 400 = 0))`;
+const CERTAIN_DATE = `${DATE_TIME_FUNCTION}(date)`;
 
 /**
  * Backup, CSV export and restore of the ledger, and the ways out of a damaged one. All work

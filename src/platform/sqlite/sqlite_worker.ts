@@ -18,6 +18,7 @@ import { CsvWriter } from "../csv";
 import { replaceRows } from "./replace_rows";
 import { GrowingBytes } from "./growing_bytes";
 import { ValuesByKey } from "./values_by_key";
+import { installDateTimeFunction } from "./date_time_function";
 import { hasLocksAndPrivateFiles } from "./storage_support";
 
 /** Tells the page how far the request has come. */
@@ -490,6 +491,12 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     // SQLite would take it for the journal of the new file of that name.
     if (!names.includes(path) && names.includes(`${path}-journal`)) util.unlink(`${path}-journal`);
     const db = new util.OpfsSAHPoolDb(path);
+    try {
+      installDateTimeFunction(await getSqlite3(), Number(db.pointer));
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     const handle = nextHandle++;
     connections.set(handle, db);
     return handle;
