@@ -394,18 +394,18 @@ describe("statements", () => {
   });
 });
 
-  test("every connection tells a date and time of the stored form from any other value", async () => {
-    const db = await openDatabase(path, { version: 1, onCreate: createItems });
-    const [row] = await db.select(
-      "SELECT is_date_time('2024-05-31T14:07:09.482915') AS micro, " +
-        "is_date_time(?) AS bound, is_date_time('2024-02-30T14:07:09.482') AS past, " +
-        "is_date_time('2024-05-31T14:07:09.482' || char(0)) AS nul, " +
-        "is_date_time(20240531) AS number, is_date_time(NULL) AS none, " +
-        "is_date_time(CAST('2024-05-31T14:07:09.482' AS BLOB)) AS blob",
-      ["2024-05-31T14:07:09.482"],
-    );
-    expect(row).toEqual({ micro: 1, bound: 1, past: 0, nul: 0, number: 0, none: 0, blob: 0 });
-  });
+test("every connection tells a date and time of the stored form from any other value", async () => {
+  const db = await openDatabase(path, { version: 1, onCreate: createItems });
+  const [row] = await db.select(
+    "SELECT is_date_time('2024-05-31T14:07:09.482915') AS micro, " +
+      "is_date_time(?) AS bound, is_date_time('2024-02-30T14:07:09.482') AS past, " +
+      "is_date_time('2024-05-31T14:07:09.482' || char(0)) AS nul, " +
+      "is_date_time(20240531) AS number, is_date_time(NULL) AS none, " +
+      "is_date_time(CAST('2024-05-31T14:07:09.482' AS BLOB)) AS blob",
+    ["2024-05-31T14:07:09.482"],
+  );
+  expect(row).toEqual({ micro: 1, bound: 1, past: 0, nul: 0, number: 0, none: 0, blob: 0 });
+});
 
 describe("the worker", () => {
   test("the data is there for a new worker after the first one was closed", async () => {
