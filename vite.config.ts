@@ -85,7 +85,9 @@ function firstFrame(): Plugin {
  * the head, the parser set up all their requests before it reached the first frame's markup,
  * and the first paint waited for that (50 ms of a slow phone's 250). A module script runs
  * once the document is parsed wherever it stands, and the preload scanner still finds the
- * preloads as the document arrives.
+ * preloads as the document arrives. They are fetched at low priority: the first frame needs
+ * none of them, and at a high one Lighthouse counts every script that arrived before the
+ * first paint as holding it up (a module script never does).
  */
 function scriptsAfterFirstFrame(): Plugin {
   const tags = /\s*<(?:link rel="modulepreload"[^>]*|script type="module"[^>]*><\/script)>/g;
@@ -101,7 +103,8 @@ function scriptsAfterFirstFrame(): Plugin {
           throw new Error("the built index.html has no module script in its head");
         }
         const rest = html.slice(head.length);
-        return `${head.replace(tags, "")}${rest.replace("</body>", `${moved.join("")}\n  </body>`)}`;
+        const low = moved.map((tag) => tag.replace(/<(script|link) /, '<$1 fetchpriority="low" '));
+        return `${head.replace(tags, "")}${rest.replace("</body>", `${low.join("")}\n  </body>`)}`;
       },
     },
   };
