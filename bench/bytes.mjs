@@ -20,10 +20,14 @@ export async function run() {
   try {
     // The entry and the modules it imports statically: all that runs before the first render.
     const html = readFileSync(join(appOut, "index.html"), "utf8");
-    const entry = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)].map((m) => m[1]);
-    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map(
+    const entry = [...html.matchAll(/<script [^>]*type="module"[^>]* src="([^"]+)"/g)].map(
       (m) => m[1],
     );
+    const preloaded = [...html.matchAll(/<link [^>]*rel="modulepreload"[^>]* href="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    // A page whose tags the patterns miss would pass with nothing counted.
+    if (entry.length !== 1) throw new Error(`found ${entry.length} entry scripts in index.html`);
     const firstFrame = [...entry, ...preloaded];
     const firstFrameBytes = firstFrame.reduce(
       (sum, path) => sum + gzipOf(join(appOut, path)).length,

@@ -43,7 +43,7 @@ function scrollThrough(expected) {
       const want = expected[index];
       const got = [
         row.querySelector('[id$="-description"]')?.textContent,
-        row.querySelector(".MuiListItemText-secondary")?.textContent,
+        row.querySelector(".transaction-row__day")?.textContent,
         row.querySelector('[id$="-amount"]')?.textContent,
       ];
       if (!want || want.some((part, i) => got[i] !== part)) {
