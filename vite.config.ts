@@ -1,4 +1,4 @@
-import { createServer, defineConfig, type Plugin } from "vite";
+import { createServer, defineConfig, type Plugin, type Rollup } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -96,18 +96,43 @@ function scriptsAfterFirstFrame(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(html) {
+      handler(html, { bundle }) {
         const head = html.slice(0, html.indexOf("</head>"));
         const moved = head.match(tags) ?? [];
         if (!moved.some((tag) => tag.includes("<script"))) {
           throw new Error("the built index.html has no module script in its head");
         }
+        const preloads = [...moved, ...appPreloads(bundle ?? {}, html)];
         const rest = html.slice(head.length);
-        const low = moved.map((tag) => tag.replace(/<(script|link) /, '<$1 fetchpriority="low" '));
+        const low = preloads.map((tag) =>
+          tag.replace(/<(script|link) /, '<$1 fetchpriority="low" '),
+        );
         return `${head.replace(tags, "")}${rest.replace("</body>", `${low.join("")}\n  </body>`)}`;
       },
     },
   };
+}
+
+/**
+ * Module preloads for the app's modules, which the entry imports only after the database
+ * worker has started (see main.tsx): requested with the page, as the entry's own imports are,
+ * instead of once the entry has run.
+ */
+function appPreloads(bundle: Rollup.OutputBundle, html: string): string[] {
+  const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
+  const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith("/src/start_app.tsx"));
+  if (!app) throw new Error("the build has no chunk for src/start_app.tsx");
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    for (const name of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? [])
+      add(name);
+  };
+  add(app.fileName);
+  return [...files]
+    .filter((fileName) => !html.includes(`/${fileName}"`))
+    .map((fileName) => `\n    <link rel="modulepreload" crossorigin href="/${fileName}">`);
 }
 
 export default defineConfig({

@@ -1,44 +1,12 @@
-// First, so that the database worker starts before the other modules are evaluated.
+// The entry. First the database worker starts, and the home page's month is asked for; then
+// one turn of the event loop passes before the app's modules are evaluated (a fifth of a slow
+// phone's start), in which the browser starts the worker. The worker opens the ledger and
+// answers the month's statements while the rest is evaluated and the first frame hydrated:
+// started within the same task, it waited for all of that.
 import "./platform/sqlite/start_worker";
 import "./temporal_setup";
-import { startTransition, StrictMode } from "react";
-import { createRoot, hydrateRoot, type Root } from "react-dom/client";
-import { MyApp } from "./my_app";
-import { handleAndroidBackButton } from "./platform/android_back";
-import { onExit } from "./platform/app_process";
-import { registerServiceWorker } from "./platform/service_worker";
-import { closeWorker } from "./platform/sqlite/sqlite_client";
-import { requestPersistentStorage } from "./platform/storage_persistence";
+import { startFirstMonthRead } from "./screens/month_read";
 
-const container = document.getElementById("root");
-if (!container) throw new Error("index.html lacks #root");
-const app = (
-  <StrictMode>
-    <MyApp />
-  </StrictMode>
-);
-let root: Root | undefined;
-onExit(() => {
-  root?.unmount();
-});
-// A window that has ended lets go of the database, so that another window can take it over.
-onExit(() => {
-  void closeWorker();
-});
-registerServiceWorker();
-void requestPersistentStorage();
-handleAndroidBackButton();
-// As a transition the first render yields to the browser every few milliseconds instead of
-// holding the main thread for its whole length: the database worker, created above, cannot
-// start its script until the main thread is free (Chromium 156), and input stays answered.
-// The built page already holds the first frame, drawn at build time (see first_frame.tsx);
-// React takes it over as it stands, and replays a tap made on it meanwhile. The development
-// server's page has none, and is rendered afresh.
-startTransition(() => {
-  if (container.hasChildNodes()) {
-    root = hydrateRoot(container, app);
-  } else {
-    root = createRoot(container);
-    root.render(app);
-  }
-});
+startFirstMonthRead();
+await new Promise((resolve) => setTimeout(resolve, 0));
+await import("./start_app");

@@ -1,43 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
-import { monthRange } from "../models/month_range";
-import type { Transaction } from "../models/transaction";
 import type { DatabaseService } from "../services/database_service";
 import { failureText } from "./failure_text";
-
-/** What one load of the selected month yields; always applied together. */
-export interface MonthData {
-  transactions: readonly Transaction[];
-  totalIncome: number;
-  totalExpense: number;
-  /** The store's ledger generation that all three were read from. */
-  generation: number;
-}
-
-const EMPTY_MONTH: MonthData = {
-  transactions: [],
-  totalIncome: 0,
-  totalExpense: 0,
-  generation: 0,
-};
-
-/**
- * The month of `day`: its list, then its income sum, then its expense sum, one after another,
- * all three from one ledger: when a restore replaced it between them, they are read again.
- */
-async function readMonth(store: DatabaseService, day: Temporal.PlainDateTime): Promise<MonthData> {
-  const { start, end } = monthRange(day);
-  for (;;) {
-    const transactions = await store.getTransactionsByDateRange(start, end);
-    // A step that replaces the ledger ends after every statement sent before it has been
-    // answered, so the list was read from the ledger of this generation.
-    const { generation } = store.ledger;
-    const totalIncome = await store.getTotalIncome(start, end);
-    const totalExpense = await store.getTotalExpense(start, end);
-    if (store.ledger.generation === generation) {
-      return { transactions, totalIncome, totalExpense, generation };
-    }
-  }
-}
+import { EMPTY_MONTH, readMonth, takeFirstMonthRead, type MonthData } from "./month_read";
 
 export interface MonthDataState extends MonthData {
   /** The day whose month is shown. A ref, so that a load started right after a change reads it. */
@@ -55,17 +19,20 @@ export interface MonthDataState extends MonthData {
 export function useMonthData(store: DatabaseService): MonthDataState {
   const [month, setMonth] = useState<MonthData>(EMPTY_MONTH);
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
-  const [openedAt] = useState(() => Temporal.Now.plainDateTimeISO());
-  const selectedDate = useRef(openedAt);
-  // The start-up load's queries are sent when the page's state is created, before its first
-  // frame is built, so that they run while that frame renders; the page applies the result
-  // once it is on screen.
-  const [startupMonth] = useState(() => {
+  // The start-up load: the read the entry started (see month_read.ts) or, where it started
+  // none, one sent when the page's state is created, before its first frame is built. Either
+  // runs while that frame renders; the page applies the result once it is on screen.
+  const [first] = useState(() => {
+    const started = takeFirstMonthRead(store);
+    if (started) return started;
+    const openedAt = Temporal.Now.plainDateTimeISO();
     const data = readMonth(store, openedAt);
     // React may build the state twice (StrictMode in development) and drop one of them.
     data.catch(ignore);
-    return data;
+    return { openedAt, data };
   });
+  const selectedDate = useRef(first.openedAt);
+  const startupMonth = first.data;
   const mounted = useRef(false);
   const started = useRef(false);
 

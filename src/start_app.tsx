@@ -1,0 +1,43 @@
+// What the entry (main.tsx) imports once the database worker has started: the app rendered
+// into the page, and its hooks into the browser and the platform.
+import { startTransition, StrictMode } from "react";
+import { createRoot, hydrateRoot, type Root } from "react-dom/client";
+import { MyApp } from "./my_app";
+import { handleAndroidBackButton } from "./platform/android_back";
+import { onExit } from "./platform/app_process";
+import { registerServiceWorker } from "./platform/service_worker";
+import { closeWorker } from "./platform/sqlite/sqlite_client";
+import { requestPersistentStorage } from "./platform/storage_persistence";
+
+const container = document.getElementById("root");
+if (!container) throw new Error("index.html lacks #root");
+const app = (
+  <StrictMode>
+    <MyApp />
+  </StrictMode>
+);
+let root: Root | undefined;
+onExit(() => {
+  root?.unmount();
+});
+// A window that has ended lets go of the database, so that another window can take it over.
+onExit(() => {
+  void closeWorker();
+});
+registerServiceWorker();
+void requestPersistentStorage();
+handleAndroidBackButton();
+// As a transition the first render yields to the browser every few milliseconds instead of
+// holding the main thread for its whole length: the database worker, created above, cannot
+// start its script until the main thread is free (Chromium 156), and input stays answered.
+// The built page already holds the first frame, drawn at build time (see first_frame.tsx);
+// React takes it over as it stands, and replays a tap made on it meanwhile. The development
+// server's page has none, and is rendered afresh.
+startTransition(() => {
+  if (container.hasChildNodes()) {
+    root = hydrateRoot(container, app);
+  } else {
+    root = createRoot(container);
+    root.render(app);
+  }
+});
