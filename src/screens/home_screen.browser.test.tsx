@@ -8,6 +8,7 @@ import { Navigator } from "../platform/navigator";
 import { AppTheme } from "../theme/app_theme";
 import type { LedgerState } from "../services/database_service";
 import { HomeScreen } from "./home_screen";
+import { startFirstMonthRead } from "./month_read";
 
 interface Call<T> {
   start: string;
@@ -46,6 +47,7 @@ const store = vi.hoisted(() => {
     ),
     ledger: initialLedger(),
     ledgerListeners: new Set<() => void>(),
+    instance: undefined as object | undefined,
   };
 });
 
@@ -61,8 +63,9 @@ function setLedger(ledger: LedgerState): void {
 
 vi.mock("../services/database_service", () => ({
   DatabaseService: {
+    // One instance, as the app's is.
     get instance() {
-      return {
+      return (store.instance ??= {
         getTransactionsByDateRange: store.list.fn,
         getTotalIncome: store.income.fn,
         getTotalExpense: store.expense.fn,
@@ -78,7 +81,7 @@ vi.mock("../services/database_service", () => ({
           store.ledgerListeners.add(listener);
           return () => store.ledgerListeners.delete(listener);
         },
-      };
+      });
     },
   },
   LedgerReplaced: class LedgerReplaced extends Error {
@@ -184,6 +187,23 @@ describe("home screen", () => {
     );
     // The start-up load is under way before the first frame is built, not after it.
     expect(store.list.calls[0]?.pageShown).toBe(false);
+  });
+
+  test("the load the entry started before the page is its first: read once, for the month the app opened in", async () => {
+    const clock = vi.spyOn(Temporal.Now, "plainDateTimeISO");
+    clock.mockReturnValue(Temporal.PlainDateTime.from("2024-02-29T23:59:59.999"));
+    startFirstMonthRead();
+    await expect.poll(() => store.list.calls.length).toBe(1);
+    // The page comes in the next month; it shows the month the load was started for.
+    clock.mockReturnValue(Temporal.PlainDateTime.from("2024-03-01T00:00:00.001"));
+    await renderHome();
+    await settleLoad(0, { list: [entry(1, "二月", 12, true)], income: 12, expense: 0 });
+    await expect.element(page.getByText("二月")).toBeVisible();
+    expect(amountUnder("收入")).toBe("¥12.00");
+    expect(store.list.calls.map((call) => call.start)).toEqual(["2024-02-01T00:00:00"]);
+    // A later page reads for itself.
+    await renderHome();
+    await expect.poll(() => store.list.calls.length).toBe(2);
   });
 
   test("when loads overlap, the one that finishes last decides, with list and totals together", async () => {
