@@ -28,8 +28,8 @@ registerServiceWorker();
 void requestPersistentStorage();
 handleAndroidBackButton();
 // As a transition the first render yields to the browser every few milliseconds instead of
-// holding the main thread for its whole length: the database worker, created above, cannot
-// start its script until the main thread is free (Chromium 156), and input stays answered.
+// holding the main thread for its whole length: the database worker's answers are taken in
+// between (each needs a turn of the main thread, Chromium 156), and input stays answered.
 // The built page already holds the first frame, drawn at build time (see first_frame.tsx);
 // React takes it over as it stands, and replays a tap made on it meanwhile. The development
 // server's page has none, and is rendered afresh.
