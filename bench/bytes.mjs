@@ -18,7 +18,7 @@ export async function run() {
   const { executablePath, args } = launchOptions();
   const browser = await chromium.launch({ executablePath, args });
   try {
-    // The entry and the modules it imports statically: all that runs before the first render.
+    // The entry and the modules the page preloads with it: all that runs before the first render.
     const html = readFileSync(join(appOut, "index.html"), "utf8");
     const entry = [...html.matchAll(/<script [^>]*type="module"[^>]* src="([^"]+)"/g)].map(
       (m) => m[1],
@@ -65,7 +65,7 @@ export async function run() {
       .join(", ");
     return [
       {
-        figure: `JS for the first frame, gzip (${firstFrame.length} files: entry and static imports)`,
+        figure: `JS for the first frame, gzip (${firstFrame.length} files: the entry and the page's module preloads)`,
         value: kb(firstFrameBytes),
         goal: `< ${kb(goalFirstFrame)}`,
         pass: firstFrameBytes < goalFirstFrame,
