@@ -49,16 +49,24 @@ export interface FirstMonthRead {
 let firstRead: (FirstMonthRead & { store: DatabaseService }) | null = null;
 
 /**
+ * Starts reading the month of now from `store`. Its failure is seen as handled here: the page
+ * that applies the read awaits it, and a read that no page takes (React may build a page's
+ * state twice, StrictMode in development, and drop one) is left unread.
+ */
+export function readMonthOfNow(store: DatabaseService): FirstMonthRead {
+  const openedAt = Temporal.Now.plainDateTimeISO();
+  const data = readMonth(store, openedAt);
+  data.catch(() => undefined);
+  return { openedAt, data };
+}
+
+/**
  * Starts reading the month of now from the shared ledger for the home page's first load,
  * which takes it with {@link takeFirstMonthRead}.
  */
 export function startFirstMonthRead(): void {
   const store = DatabaseService.instance;
-  const openedAt = Temporal.Now.plainDateTimeISO();
-  const data = readMonth(store, openedAt);
-  // Handled by the page that takes it; a page that never comes leaves it unread.
-  data.catch(() => undefined);
-  firstRead = { openedAt, data, store };
+  firstRead = { ...readMonthOfNow(store), store };
 }
 
 /** The read {@link startFirstMonthRead} started on `store`, once; null for any later caller. */

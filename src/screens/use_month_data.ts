@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
 import type { DatabaseService } from "../services/database_service";
 import { failureText } from "./failure_text";
-import { EMPTY_MONTH, readMonth, takeFirstMonthRead, type MonthData } from "./month_read";
+import {
+  EMPTY_MONTH,
+  readMonth,
+  readMonthOfNow,
+  takeFirstMonthRead,
+  type MonthData,
+} from "./month_read";
 
 export interface MonthDataState extends MonthData {
   /** The day whose month is shown. A ref, so that a load started right after a change reads it. */
@@ -22,15 +28,7 @@ export function useMonthData(store: DatabaseService): MonthDataState {
   // The start-up load: the read the entry started (see month_read.ts) or, where it started
   // none, one sent when the page's state is created, before its first frame is built. Either
   // runs while that frame renders; the page applies the result once it is on screen.
-  const [first] = useState(() => {
-    const started = takeFirstMonthRead(store);
-    if (started) return started;
-    const openedAt = Temporal.Now.plainDateTimeISO();
-    const data = readMonth(store, openedAt);
-    // React may build the state twice (StrictMode in development) and drop one of them.
-    data.catch(ignore);
-    return { openedAt, data };
-  });
+  const [first] = useState(() => takeFirstMonthRead(store) ?? readMonthOfNow(store));
   const selectedDate = useRef(first.openedAt);
   const startupMonth = first.data;
   const mounted = useRef(false);
@@ -80,8 +78,4 @@ export function useMonthData(store: DatabaseService): MonthDataState {
   }, []);
 
   return { ...month, selectedDate, loadFailure, load };
-}
-
-function ignore(): void {
-  // Handled where the promise is awaited.
 }
