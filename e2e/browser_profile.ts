@@ -28,12 +28,14 @@ export class BrowserProfile {
   /**
    * Starts the tests' Chromium on the profile, at the phone viewport and in zh-CN unless
    * `options` say otherwise, and returns its first page. With `storeConsent` (the default)
-   * every page of this launch finds the privacy policy accepted before the app starts.
+   * every page of this launch finds the privacy policy accepted before the app starts; with
+   * `now`, their clock runs from what it gives.
    */
   async launch({
     storeConsent = true,
+    now,
     ...options
-  }: LaunchOptions & { storeConsent?: boolean } = {}): Promise<{
+  }: LaunchOptions & { storeConsent?: boolean; now?: () => Date } = {}): Promise<{
     context: BrowserContext;
     page: Page;
   }> {
@@ -52,6 +54,8 @@ export class BrowserProfile {
         localStorage.setItem(key, "true");
       }, STORED_CONSENT_KEY);
     }
+    // The pages' clock, set at each launch, runs on from `now()`.
+    if (now) await context.clock.setSystemTime(now());
     const page = context.pages()[0] ?? (await context.newPage());
     return { context, page };
   }

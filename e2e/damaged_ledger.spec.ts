@@ -130,7 +130,7 @@ test("the notice restores a backup in place of the damaged file", async ({ conte
 
   const chooser = app.waitForEvent("filechooser");
   await notice.getByRole("button", { name: "从备份恢复" }).click();
-  const rows = manyRows(3, { from: Date.UTC(new Date().getFullYear(), 0, 1) }).map((row) => ({
+  const rows = manyRows(3).map((row) => ({
     ...row,
     isIncome: 1,
   }));
@@ -156,9 +156,10 @@ test("damage that the month never reads is found by the backup that meets it, an
   context,
   page,
 }) => {
-  // An old entry long enough to spill over a chain of pages of its own, and one this month.
-  const now = new Date();
-  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+  // An old entry long enough to spill over a chain of pages of its own, and one in the month
+  // of the page's clock, which runs on from the middle of March.
+  await context.clock.setSystemTime(new Date(2026, 2, 15, 12));
+  const month = "2026-03";
   const rows = [
     {
       id: 1,

@@ -19,6 +19,9 @@ async function pressUntilFocused(
   await expect(target).toBeFocused();
 }
 
+/** Where the tests that need a date set the page's clock, which runs on from there. */
+const MID_YEAR = new Date(2026, 5, 15, 12);
+
 /** Whether the focused element lies inside `container`. */
 const focusIsInside = (container: Locator) =>
   container.evaluate((el) => el.contains(document.activeElement));
@@ -104,17 +107,21 @@ test.describe("keyboard", () => {
   });
 
   test("the statistics page by keyboard: search, clear, the year, a month's bars with Space", async ({
+    context,
     page,
     consoleErrors,
   }) => {
     // Two entries added through the page, then some thirty key presses across two pages.
     test.slow();
+    // The page's clock runs from the middle of a year, so that last year stays last year.
+    await context.clock.setSystemTime(MID_YEAR);
+    const lastYear = MID_YEAR.getFullYear() - 1;
     const home = new HomePage(page);
     const statistics = new StatisticsPage(page);
     await home.open();
     await addEntries(
       page,
-      { kind: "支出", amount: "30", description: "三月的书", day: [2025, 3, 15] },
+      { kind: "支出", amount: "30", description: "三月的书", day: [lastYear, 3, 15] },
       { kind: "支出", amount: "7", description: "今天的咖啡" },
     );
     await pressUntilFocused(page, page.getByRole("button", { name: "统计" }));
@@ -135,8 +142,8 @@ test.describe("keyboard", () => {
     await expect(statistics.nextYear).not.toBeFocused();
     await statistics.previousYear.focus();
     await page.keyboard.press("Enter");
-    await expect(statistics.yearText).toHaveText("2025年");
-    await pressUntilFocused(page, statistics.monthButton(2025, 3));
+    await expect(statistics.yearText).toHaveText(`${lastYear}年`);
+    await pressUntilFocused(page, statistics.monthButton(lastYear, 3));
     await page.keyboard.press("Space");
     await expect(statistics.root).toHaveCount(0);
     await home.expectDescriptions(["三月的书"]);

@@ -18,13 +18,13 @@ test("a restore cut short by a killed browser leaves the old ledger or the new o
   pageErrors,
 }) => {
   test.setTimeout(30_000 + killDelays.length * 25_000);
-  // All in this month, one a minute: after a restart the month's rows show either way, and
-  // only then has SQLite rolled back what a killed restore left half-written.
-  const today = new Date();
-  const backupRows = manyRows(30_000, {
-    from: Date.UTC(today.getFullYear(), today.getMonth(), 1),
-    stepMs: 60_000,
-  });
+  // All in the month of the pages' clock, one a minute: after a restart the month's rows show
+  // either way, and only then has SQLite rolled back what a killed restore left half-written.
+  // The clock runs from the middle of March 2026 on, through every launch.
+  const origin = new Date(2026, 2, 15, 12).getTime();
+  const startedAt = Date.now();
+  const now = () => new Date(origin + Date.now() - startedAt);
+  const backupRows = manyRows(30_000, { from: Date.UTC(2026, 2, 1), stepMs: 60_000 });
   const folder = await mkdtemp(join(tmpdir(), "yanhe-restore-crash-"));
   const backupFile = join(folder, "backup.db");
   await writeFile(backupFile, await ledgerFile(backupRows));
@@ -37,7 +37,7 @@ test("a restore cut short by a killed browser leaves the old ledger or the new o
     for (const [trial, delay] of killDelays.entries()) {
       const profile = BrowserProfile.at(join(folder, `profile-${trial}`));
       const launch = async () => {
-        const launched = await profile.launch({ baseURL, serviceWorkers: "block" });
+        const launched = await profile.launch({ baseURL, serviceWorkers: "block", now });
         pageErrors.watch(launched.context);
         return launched;
       };

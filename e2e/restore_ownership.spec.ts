@@ -3,11 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { browserPid, crash } from "./browser_process";
 import { BrowserProfile } from "./browser_profile";
+import type { BrowserContext, Page } from "@playwright/test";
 import { addEntries, expect, test, type PageErrors } from "./fixtures";
 import { ledgerFile, manyRows, type LedgerRow } from "./ledger_files";
 import { AddTransactionPage } from "./pages/add_transaction_page";
 import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
+import { holdNextStep } from "./step_hold";
 import {
   readPoolFileNames,
   readStoredTransactions,
@@ -17,19 +19,18 @@ import {
 // The ledger is read back from its file, which no service worker must serve.
 test.use({ serviceWorkers: "block" });
 
-// Large enough that replacing the ledger with it takes seconds, so that what a person does
-// meanwhile happens while the step runs; one a minute from 2021-01-01, so none is in the
-// month the home page shows.
-const BIG = 300_000;
+// One a minute from 2021-01-01, so none is in the month the home page shows. The steps that
+// must be caught running are held there (`holdNextStep`), whatever the machine's speed.
+const COUNT = 2_000;
 let folder = "";
-let bigFile = "";
-let bigRows: LedgerRow[] = [];
+let backupFile = "";
+let backupRows: LedgerRow[] = [];
 
 test.beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), "yanhe-restore-"));
-  bigFile = join(folder, "big.db");
-  bigRows = manyRows(BIG, { stepMs: 60_000 });
-  await writeFile(bigFile, await ledgerFile(bigRows));
+  backupFile = join(folder, "backup.db");
+  backupRows = manyRows(COUNT, { stepMs: 60_000 });
+  await writeFile(backupFile, await ledgerFile(backupRows));
 });
 
 test.afterAll(async () => {
@@ -67,14 +68,14 @@ test("a save and a second restore while a restore runs: every backup entry, the 
   page,
   context,
 }) => {
-  test.setTimeout(120_000);
   const home = new HomePage(page);
   await home.open();
   await addEntries(page, { kind: "收入", amount: "1", description: "原有的" });
   const backupPage = new BackupPage(page);
   await backupPage.open();
-  await backupPage.choose(bigFile);
-  await backupPage.answer(`将用备份中的 ${BIG} 条记录`, "恢复", { timeout: 60_000 });
+  await backupPage.choose(backupFile);
+  const held = await holdNextStep(page, "inside");
+  await backupPage.answer(`将用备份中的 ${COUNT} 条记录`, "恢复");
 
   // Back on the home page the step shows in the list's place, the card keeps its totals.
   await backupPage.close();
@@ -97,16 +98,18 @@ test("a save and a second restore while a restore runs: every backup entry, the 
   await add.expectOpen();
   await add.fill({ kind: "支出", amount: "2", description: "恢复时记的" });
   await add.saveButton.click();
-  // Saved once the restored ledger is in place, and only then.
-  await add.expectClosed({ timeout: 60_000 });
-  await expect(home.snackbar).toHaveText(`已恢复备份中的 ${BIG} 条记录。`);
+  // Saved once the restored ledger is in place, and only then: the page waits for the step.
+  await add.expectOpen();
+  held.release();
+  await add.expectClosed();
+  await expect(home.snackbar).toHaveText(`已恢复备份中的 ${COUNT} 条记录。`);
   await expect(home.row("恢复时记的")).toBeVisible();
   await home.expectTotals("¥0.00", "¥2.00", "¥-2.00");
 
   const stored = await readStoredTransactions(context);
-  expect(stored).toHaveLength(BIG + 1);
-  expect(asStored(stored.slice(0, BIG))).toEqual(asStored(bigRows));
-  expect(stored[BIG]).toMatchObject({ id: BIG + 1, description: "恢复时记的", amount: 2 });
+  expect(stored).toHaveLength(COUNT + 1);
+  expect(asStored(stored.slice(0, COUNT))).toEqual(asStored(backupRows));
+  expect(stored[COUNT]).toMatchObject({ id: COUNT + 1, description: "恢复时记的", amount: 2 });
 });
 
 test("after a restore, a delete's 撤销 offered on the old ledger changes nothing of the new one; a double tap answers once", async ({
@@ -144,151 +147,149 @@ test("after a restore, a delete's 撤销 offered on the old ledger changes nothi
   expect(asStored(await readStoredTransactions(context))).toEqual(asStored(backupRows));
 });
 
-test("a restore killed while it copies rows leaves the ledger and the undo copy it found; no file is left over", async ({
-  baseURL,
-  pageErrors,
-}) => {
-  test.setTimeout(180_000);
-  const { profile, launch } = await killableProfile("yanhe-restore-kill-", baseURL, pageErrors);
-  try {
-    let { context, page } = await launch();
-    let home = new HomePage(page);
-    await home.open();
-    await addEntries(
-      page,
-      { kind: "收入", amount: "1", description: "原有一" },
-      { kind: "收入", amount: "2", description: "原有二" },
-    );
-    const original = await readStoredTransactions(context);
-    page = await context.newPage();
-    home = new HomePage(page);
-    await home.open();
-    const middle = small(["中间一", "中间二", "中间三"]);
-    let backupPage = new BackupPage(page);
-    await backupPage.open();
-    await backupPage.choose({
-      name: "middle.db",
-      mimeType: "application/octet-stream",
-      buffer: await ledgerFile(middle),
-    });
-    await backupPage.answer("将用备份中的 3 条记录", "恢复");
-    await expect(backupPage.undoRow).toContainText("恢复之前的账本（2 条记录）");
+/** The pool's one undo copy and its rows, with the ledger's own file beside it. */
+async function undoCopyRows(context: BrowserContext): Promise<StoredTransaction[]> {
+  const files = await readPoolFileNames(context);
+  expect(files).toEqual([expect.stringMatching(/^\/pekto-undo-\d+(-undo)?\.db$/), "/pekto.db"]);
+  return readStoredTransactions(context, files[0]);
+}
 
-    await backupPage.choose(bigFile);
-    const pid = await browserPid(profile.dir);
-    await backupPage.answer(`将用备份中的 ${BIG} 条记录`, "恢复", { timeout: 60_000 });
-    // Rows copied and the copy not finished: inside the replacement's transaction.
-    await expect(backupPage.root.getByText(/^正在恢复… ([1-9]|[1-4]\d)%$/)).toBeVisible({
-      timeout: 60_000,
-    });
-    await crash(context, pid);
+/**
+ * Waits until a start has tidied what a killed step left: only the ledger and one copy. The
+ * app tidies a while after its month is shown and says nothing, and the pool can be listed
+ * only with the app closed: each round lets one start run for longer than that while.
+ */
+async function tidied(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await new HomePage(page).open();
+  // The ledger's journal, which a kill leaves with no page written back and SQLite therefore
+  // ignores, goes with the next write.
+  await addEntries(page, { kind: "支出", amount: "1", description: "重启后记的" });
+  await expect(async () => {
+    const app = context.pages()[0] ?? (await context.newPage());
+    if (!app.url().endsWith("/")) await new HomePage(app).open();
+    await app.waitForTimeout(TIDY_AFTER_MS + 1000);
+    expect(await readPoolFileNames(context)).toHaveLength(2);
+  }).toPass({ timeout: 45_000 });
+}
 
-    ({ context, page } = await launch());
-    home = new HomePage(page);
-    await home.open();
-    backupPage = new BackupPage(page);
-    await backupPage.open();
-    // The copy the killed step found, not one equal to the ledger it would replace.
-    await expect(backupPage.undoRow).toContainText("恢复之前的账本（2 条记录）");
-    await backupPage.close();
-    expect(asStored(await readStoredTransactions(context))).toEqual(asStored(middle));
-    // The start tidies up what the killed step left. The ledger's journal, which the kill left
-    // with no page written back yet and SQLite therefore ignores, goes with the next write.
-    page = await context.newPage();
-    await new HomePage(page).open();
-    await addEntries(page, { kind: "支出", amount: "1", description: "重启后记的" });
-    await page.waitForTimeout(3000);
-    const files = await readPoolFileNames(context);
-    expect(files).toEqual([expect.stringMatching(/^\/pekto-undo-\d+\.db$/), "/pekto.db"]);
+/** How long after its month is shown the app tidies the pool (`TIDY_AFTER_MS`). */
+const TIDY_AFTER_MS = 2000;
 
-    page = await context.newPage();
-    backupPage = new BackupPage(page);
-    await new HomePage(page).open();
-    await backupPage.open();
-    await backupPage.undoRow.click();
-    await backupPage.answer("将换回上次恢复之前的账本：2 条记录", "撤销恢复");
-    await expect(backupPage.status).toHaveText("已换回恢复之前的 2 条记录。");
-    await expect(backupPage.undoRow).toContainText("撤销恢复之前的账本（4 条记录）");
-    expect(asStored(await readStoredTransactions(context))).toEqual(asStored(original));
-    await context.close();
-  } finally {
-    await profile.remove();
-  }
-});
+const original = small(["原有一", "原有二"]);
+const middle = small(["中间一", "中间二", "中间三"]);
+const incoming = small(["新一", "新二", "新三", "新四"]);
 
-test("a 撤销恢复 killed while it runs leaves one ledger whole and offers the other one", async ({
-  baseURL,
-  pageErrors,
-}) => {
-  test.setTimeout(180_000);
-  const { profile, launch } = await killableProfile("yanhe-undo-kill-", baseURL, pageErrors);
-  try {
-    let { context, page } = await launch();
-    await new HomePage(page).open();
-    await addEntries(
-      page,
-      { kind: "收入", amount: "1", description: "原有一" },
-      { kind: "收入", amount: "2", description: "原有二" },
-    );
-    let backupPage = new BackupPage(page);
-    await backupPage.open();
-    await backupPage.choose(bigFile);
-    await backupPage.answer(`将用备份中的 ${BIG} 条记录`, "恢复", { timeout: 60_000 });
-    await expect(backupPage.status).toHaveText(`已恢复备份中的 ${BIG} 条记录。`, {
-      timeout: 60_000,
-    });
-    await backupPage.undoRow.click();
-    const pid = await browserPid(profile.dir);
-    // The step can end within a frame: the page reports its first sight of it at once.
-    let running = () => {};
-    const seen = new Promise<void>((resolve) => (running = resolve));
-    await page.exposeFunction("undoRunning", () => {
-      running();
-    });
-    await page.evaluate(() => {
-      const watch = new MutationObserver(() => {
-        if (document.body.textContent.includes("正在撤销恢复…")) {
-          watch.disconnect();
-          void (window as unknown as { undoRunning(): Promise<void> }).undoRunning();
-        }
-      });
-      watch.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-    await expect(backupPage.confirmDialog).toContainText(`替换当前的 ${BIG} 条记录`);
-    await backupPage.confirmDialog.getByRole("button", { name: "撤销恢复", exact: true }).click();
-    // The rows of the ledger go into the new undo copy first, in the same transaction.
-    await seen;
-    await crash(context, pid);
+/** Launches the profile and opens the backup page over the home page. */
+async function ledgerOf(launch: () => Promise<{ context: BrowserContext; page: Page }>) {
+  const launched = await launch();
+  const backupPage = new BackupPage(launched.page);
+  await new HomePage(launched.page).open();
+  await backupPage.open();
+  return { ...launched, backupPage };
+}
 
-    ({ context, page } = await launch());
-    await new HomePage(page).open();
-    backupPage = new BackupPage(page);
-    await backupPage.open();
-    const offered = (await backupPage.undoRow.textContent()) ?? "";
-    await backupPage.close();
-    const stored = await readStoredTransactions(context);
-    // Either the undo was rolled back, or it had committed: never a copy equal to the ledger.
-    if (stored.length === BIG) {
-      expect(offered).toContain("恢复之前的账本（2 条记录）");
-    } else {
-      expect(stored.map((row) => row.description)).toEqual(["原有一", "原有二"]);
-      expect(offered).toContain(`撤销恢复之前的账本（${BIG} 条记录）`);
+async function restoreFile(backupPage: BackupPage, name: string, rows: LedgerRow[]) {
+  await backupPage.choose({
+    name,
+    mimeType: "application/octet-stream",
+    buffer: await ledgerFile(rows),
+  });
+}
+
+for (const phase of ["inside", "committed"] as const) {
+  test(`a restore killed ${phase === "inside" ? "inside its transaction" : "right after its commit"} leaves one ledger whole and the undo copy that belongs to it; no file is left over`, async ({
+    baseURL,
+    pageErrors,
+  }) => {
+    test.setTimeout(120_000);
+    const { profile, launch } = await killableProfile("yanhe-restore-kill-", baseURL, pageErrors);
+    try {
+      let { context, page, backupPage } = await ledgerOf(launch);
+      await restoreFile(backupPage, "original.db", original);
+      await backupPage.answer("将用备份中的 2 条记录", "恢复");
+      await restoreFile(backupPage, "middle.db", middle);
+      await backupPage.answer("将用备份中的 3 条记录", "恢复");
+      await expect(backupPage.undoRow).toContainText("恢复之前的账本（2 条记录）");
+
+      await restoreFile(backupPage, "incoming.db", incoming);
+      const pid = await browserPid(profile.dir);
+      await holdNextStep(page, phase);
+      await backupPage.answer("将用备份中的 4 条记录", "恢复");
+      await expect(backupPage.root.getByText(/^正在恢复… \d+%$/)).toBeVisible();
+      await crash(context, pid);
+
+      ({ context, page } = await launch());
+      await new HomePage(page).open();
+      backupPage = new BackupPage(page);
+      await backupPage.open();
+      const offered = await backupPage.undoRow.textContent();
+      await backupPage.close();
+      // Rolled back: the ledger and the copy the step found. Committed: the new ledger, and
+      // the copy the step wrote in the same transaction, holding the ledger it replaced.
+      const [ledger, copy] = phase === "inside" ? [middle, original] : [incoming, middle];
+      expect(offered).toContain(`恢复之前的账本（${copy.length} 条记录）`);
+      expect(asStored(await readStoredTransactions(context))).toEqual(asStored(ledger));
+      await tidied(context);
+      expect(asStored(await undoCopyRows(context))).toEqual(asStored(copy));
+
+      page = await context.newPage();
+      backupPage = new BackupPage(page);
+      await new HomePage(page).open();
+      await backupPage.open();
+      await backupPage.undoRow.click();
+      await backupPage.answer(`将换回上次恢复之前的账本：${copy.length} 条记录`, "撤销恢复");
+      await expect(backupPage.status).toHaveText(`已换回恢复之前的 ${copy.length} 条记录。`);
+      expect(asStored(await readStoredTransactions(context))).toEqual(asStored(copy));
+      await context.close();
+    } finally {
+      await profile.remove();
     }
+  });
 
-    page = await context.newPage();
-    await new HomePage(page).open();
-    backupPage = new BackupPage(page);
-    await backupPage.open();
-    await backupPage.undoRow.click();
-    await backupPage.answer(/^撤销恢复将换回/, "撤销恢复");
-    await expect(backupPage.status).toHaveText(/^已换回/, { timeout: 60_000 });
-    const after = await readStoredTransactions(context);
-    expect(after.length).toBe(stored.length === BIG ? 2 : BIG);
-    await context.close();
-  } finally {
-    await profile.remove();
-  }
-});
+  test(`a 撤销恢复 killed ${phase === "inside" ? "inside its transaction" : "right after its commit"} leaves one ledger whole and offers the other one`, async ({
+    baseURL,
+    pageErrors,
+  }) => {
+    test.setTimeout(120_000);
+    const { profile, launch } = await killableProfile("yanhe-undo-kill-", baseURL, pageErrors);
+    try {
+      let { context, page, backupPage } = await ledgerOf(launch);
+      await restoreFile(backupPage, "original.db", original);
+      await backupPage.answer("将用备份中的 2 条记录", "恢复");
+      await restoreFile(backupPage, "incoming.db", incoming);
+      await backupPage.answer("将用备份中的 4 条记录", "恢复");
+      await expect(backupPage.status).toHaveText("已恢复备份中的 4 条记录。");
+      const pid = await browserPid(profile.dir);
+      await holdNextStep(page, phase);
+      await backupPage.undoRow.click();
+      await backupPage.answer("替换当前的 4 条记录", "撤销恢复");
+      await expect(backupPage.root.getByText(/^正在撤销恢复… \d+%$/)).toBeVisible();
+      await crash(context, pid);
+
+      ({ context, page } = await launch());
+      await new HomePage(page).open();
+      backupPage = new BackupPage(page);
+      await backupPage.open();
+      const offered = await backupPage.undoRow.textContent();
+      await backupPage.close();
+      // Rolled back: the restored ledger, the copy from before the restore. Committed: the
+      // ledger from before the restore, the restored one as the copy the undo wrote.
+      const [ledger, copy] = phase === "inside" ? [incoming, original] : [original, incoming];
+      expect(offered).toContain(
+        phase === "inside"
+          ? `恢复之前的账本（${copy.length} 条记录）`
+          : `撤销恢复之前的账本（${copy.length} 条记录）`,
+      );
+      expect(asStored(await readStoredTransactions(context))).toEqual(asStored(ledger));
+      await tidied(context);
+      expect(asStored(await undoCopyRows(context))).toEqual(asStored(copy));
+      await context.close();
+    } finally {
+      await profile.remove();
+    }
+  });
+}
 
 test("a restore that meets a full storage after the file was proven changes nothing and leaves nothing", async ({
   page: first,

@@ -13,7 +13,7 @@ const pad = (n: number) => String(n).padStart(2, "0");
 
 /**
  * A ledger of known sums around 2024: rent and salary every month, more expense groups than
- * the page lists one by one, descriptions with `%`, `_` and `\` and one word in three cases,
+ * the page lists one by one (one of the rest with two entries), descriptions with `%`, `_` and `\` and one word in three cases,
  * the year's first and last moments, and neighbours just outside the year.
  */
 function statisticsRows(): LedgerRow[] {
@@ -39,6 +39,8 @@ function statisticsRows(): LedgerRow[] {
   add(150, "打折50%", `${YEAR}-04-01T10:00:00.000`);
   add(60, "50%折扣", `${YEAR}-04-02T10:00:00.000`);
   add(7, "a_b", `${YEAR}-05-01T10:00:00.000`);
+  // A group among the rest with more than one entry: the rest counts groups, not entries.
+  add(0.5, "a_b", `${YEAR}-05-03T10:00:00.000`);
   add(8, "axb", `${YEAR}-05-02T10:00:00.000`);
   add(9.99, "back\\slash", `${YEAR}-06-01T10:00:00.000`);
   add(100, "100%_done", `${YEAR}-06-02T10:00:00.000`);

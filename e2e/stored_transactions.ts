@@ -19,16 +19,23 @@ type Value = null | number | string | Uint8Array;
  */
 export async function readStoredTransactions(
   context: BrowserContext,
+  path = LEDGER_PATH,
 ): Promise<StoredTransaction[]> {
-  return parseTransactions(await readLedgerBytes(context));
+  return parseTransactions(await readLedgerBytes(context, path));
 }
 
+const LEDGER_PATH = "/pekto.db";
+
 /**
- * The bytes of the database file as they are in the origin's private file system. The app
- * must no longer run in the context (see {@link readStoredTransactions}).
+ * The bytes of the database file (or of the pool file at `path`) as they are in the origin's
+ * private file system. The app must no longer run in the context (see
+ * {@link readStoredTransactions}).
  */
-export async function readLedgerBytes(context: BrowserContext): Promise<Buffer> {
-  return Buffer.from(await onPoolFile(context, { write: false, base64: "" }), "base64");
+export async function readLedgerBytes(
+  context: BrowserContext,
+  path = LEDGER_PATH,
+): Promise<Buffer> {
+  return Buffer.from(await onPoolFile(context, { write: false, base64: "", path }), "base64");
 }
 
 /**
@@ -36,7 +43,11 @@ export async function readLedgerBytes(context: BrowserContext): Promise<Buffer> 
  * program would, while the app does not run in the context.
  */
 export async function writeLedgerBytes(context: BrowserContext, bytes: Uint8Array): Promise<void> {
-  await onPoolFile(context, { write: true, base64: Buffer.from(bytes).toString("base64") });
+  await onPoolFile(context, {
+    write: true,
+    base64: Buffer.from(bytes).toString("base64"),
+    path: LEDGER_PATH,
+  });
 }
 
 /**
@@ -44,7 +55,7 @@ export async function writeLedgerBytes(context: BrowserContext, bytes: Uint8Arra
  * own), sorted. The app must no longer run in the context (see {@link readStoredTransactions}).
  */
 export async function readPoolFileNames(context: BrowserContext): Promise<string[]> {
-  const names = await onPoolFile(context, { write: false, base64: "", list: true });
+  const names = await onPoolFile(context, { write: false, base64: "", path: "", list: true });
   return (JSON.parse(names) as string[]).sort();
 }
 
@@ -69,15 +80,22 @@ async function onPoolFile(context: BrowserContext, request: PoolFileRequest): Pr
 interface PoolFileRequest {
   write: boolean;
   base64: string;
+  /** The pool file's name, as its header keeps it. */
+  path: string;
   /** Lists the pool's file names instead, as JSON. */
   list?: boolean;
 }
 
 /**
- * Runs in the page: finds the pool file whose header names pekto.db; writes `base64` as its
+ * Runs in the page: finds the pool file whose header names `path`; writes `base64` as its
  * data, or returns its data as base64. A pool file keeps the data after a header of its own.
  */
-async function databaseFile({ write, base64, list }: PoolFileRequest): Promise<string> {
+async function databaseFile({
+  write,
+  base64,
+  path: wanted,
+  list,
+}: PoolFileRequest): Promise<string> {
   const pathSize = 512;
   const dataOffset = 4096;
   const files: FileSystemFileHandle[] = [];
@@ -102,7 +120,7 @@ async function databaseFile({ write, base64, list }: PoolFileRequest): Promise<s
     const head = new Uint8Array(await file.slice(0, pathSize).arrayBuffer());
     const end = head.indexOf(0);
     const path = new TextDecoder().decode(head.subarray(0, end < 0 ? 0 : end));
-    if (path !== "/pekto.db" && path !== "pekto.db") continue;
+    if (path !== wanted && `/${path}` !== wanted) continue;
     if (write) {
       const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
       const writable = await handle.createWritable({ keepExistingData: true });
@@ -116,7 +134,7 @@ async function databaseFile({ write, base64, list }: PoolFileRequest): Promise<s
     for (const byte of bytes) text += String.fromCharCode(byte);
     return btoa(text);
   }
-  throw new Error(`no pekto.db among ${files.length} files`);
+  throw new Error(`no ${wanted} among ${files.length} files`);
 }
 
 /** Walks the table b-tree of `transactions` in an SQLite file image. */

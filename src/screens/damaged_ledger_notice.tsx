@@ -7,13 +7,16 @@ const DamagedLedgerActions = lazy(() => import("./damaged_ledger_actions"));
 const store = DatabaseService.instance;
 const subscribe = (listener: () => void) => store.subscribeDamage(listener);
 const getDamage = () => store.damage;
+// The built page's first frame was drawn before anything was read: hydration must draw the
+// same, however early a read met the damage; the notice follows right after.
+const noDamageYet = () => null;
 
 /**
  * Covers the app while the ledger file cannot be read as a ledger (see
  * `DamagedLedgerActions`); renders nothing while the ledger is sound.
  */
 export function DamagedLedgerNotice() {
-  const damage = useSyncExternalStore(subscribe, getDamage, getDamage);
+  const damage = useSyncExternalStore(subscribe, getDamage, noDamageYet);
   // Once shown, the notice stays mounted: a step that fails after the damaged file was set
   // aside still has its sentence to say.
   const [needed, setNeeded] = useState(false);

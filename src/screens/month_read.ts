@@ -18,12 +18,18 @@ export const EMPTY_MONTH: MonthData = {
   generation: 0,
 };
 
+/** What a month's read needs of the store. */
+export type MonthSource = Pick<
+  DatabaseService,
+  "getTransactionsByDateRange" | "getTotalIncome" | "getTotalExpense" | "ledger"
+>;
+
 /**
  * The month of `day`: its list, then its income sum, then its expense sum, one after another,
  * all three from one ledger: when a restore replaced it between them, they are read again.
  */
 export async function readMonth(
-  store: DatabaseService,
+  store: MonthSource,
   day: Temporal.PlainDateTime,
 ): Promise<MonthData> {
   const { start, end } = monthRange(day);

@@ -104,26 +104,36 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   while (appNavigator.depth > 0) appNavigator.pop();
   await appNavigator.settled();
 });
 
 describe("statistics screen", () => {
   test("an answer that arrives after a newer input is dropped; the last input decides", async () => {
+    // The first input's figures of the year come after the second input was answered.
+    const firstYear = deferred<YearFigures>();
+    service.year.mockImplementation((_year, search) =>
+      search === "房" ? firstYear.promise : Promise.resolve(figuresFor(search)),
+    );
     await openPage();
     await expect.element(yearIncome()).toHaveTextContent("¥0.00");
     await userEvent.type(searchField(), "房");
-    const first = await pendingSearch(pending, "房");
+    await vi.waitFor(() => {
+      expect(service.year).toHaveBeenLastCalledWith(2024, "房");
+    });
     await userEvent.type(searchField(), "租");
     const second = await pendingSearch(pending, "房租");
 
     second.resolve(found("房租", 2));
     await expect.element(status()).toHaveTextContent("找到 2 条记录");
     await expect.element(yearIncome()).toHaveTextContent("¥200.00");
-    first.resolve(found("房", 5));
-    // The page shows what the last input asked for, also a frame after the stale answer.
-    await first.promise;
+    firstYear.resolve(figuresFor("房"));
+    (await pendingSearch(pending, "房")).resolve(found("房", 5));
+    // The page shows what the last input asked for, also a frame after the stale answers.
     await new Promise(requestAnimationFrame);
+    await new Promise(requestAnimationFrame);
+    await expect.element(yearIncome()).toHaveTextContent("¥200.00");
     await expect.element(status()).toHaveTextContent("找到 2 条记录");
     await expect.element(page.getByText("房租 1")).toBeVisible();
     expect(page.getByText("房 4").query()).toBeNull();
@@ -169,10 +179,13 @@ describe("statistics screen", () => {
 
   test("the year range runs from the first entry's year to this one, its buttons disabled at the ends", async () => {
     service.firstYear.mockResolvedValue(2019);
+    // This year, as the page's clock tells it: the last day of a year.
+    const today = Temporal.PlainDate.from("2026-12-31");
+    vi.spyOn(Temporal.Now, "plainDateISO").mockReturnValue(today);
+    const thisYear = today.year;
     await openPage();
     const previous = page.getByRole("button", { name: "上一年" });
     const next = page.getByRole("button", { name: "下一年" });
-    const thisYear = Temporal.Now.plainDateISO().year;
     for (let year = 2024; year < thisYear; year++) await next.click();
     await expect.element(page.getByRole("heading", { name: `${thisYear}年` })).toBeVisible();
     await expect.element(next).toBeDisabled();

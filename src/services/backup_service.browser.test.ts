@@ -192,43 +192,59 @@ describe("restore", () => {
     expect(await rows()).toEqual(restored);
   });
 
-  test("a restore called off, or one whose replacement fails, changes nothing and keeps the undo copy it found", async () => {
-    await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "原来的"));
-    await backups.restore(await backupOf([]), yes);
-    const undo = await backups.undoCopy();
-    await store.insertTransaction(entry("2024-06-02T00:00", 8, false, "恢复后记的"));
-    const ledger = await rows();
-    const files = await listPoolFiles();
+  // The copy fails after the ledger's rows were deleted in its transaction, or before it
+  // began: its source, swapped for another file, cannot give them.
+  test.each([
+    [
+      "a source of other columns, refused before the transaction",
+      "CREATE TABLE transactions(id INTEGER PRIMARY KEY, amount REAL)",
+      "INSERT INTO transactions VALUES (1, 2)",
+    ],
+    [
+      "a source whose row breaks the table's constraint, inside the transaction",
+      CREATE_TRANSACTIONS.replace("amount REAL NOT NULL", "amount REAL"),
+      "INSERT INTO transactions VALUES (1, NULL, 'x', '2024-05-02T10:00:00.000', 1)",
+    ],
+  ])(
+    "a restore called off, or one whose replacement fails (%s), changes nothing, keeps the undo copy it found, and the ledger takes saves",
+    async (_, create, insert) => {
+      await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "原来的"));
+      await backups.restore(await backupOf([]), yes);
+      const undo = await backups.undoCopy();
+      await store.insertTransaction(entry("2024-06-02T00:00", 8, false, "恢复后记的"));
+      const ledger = await rows();
+      const files = await listPoolFiles();
 
-    await backups.restore(await backupOf([]), () => Promise.resolve(false));
-    expect(outcome()).toBeNull();
-    // The copy fails inside the transaction, after the ledger's rows were deleted there: its
-    // source, swapped for a table of other columns, cannot give them.
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
-    await importDb(
-      "/other.db",
-      await buildDatabaseBytes([
-        "CREATE TABLE transactions(id INTEGER PRIMARY KEY, amount REAL)",
-        "INSERT INTO transactions VALUES (1, 2)",
-      ]),
-    );
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
-    const original = Database.prototype.replaceRows;
-    vi.spyOn(Database.prototype, "replaceRows").mockImplementationOnce(function (
-      this: Database,
-      args,
-      onProgress,
-    ) {
-      return original.call(this, { ...args, source: "/other.db" }, onProgress);
-    });
-    await backups.restore(await backupOf([row("1")]), yes);
-    await removePoolFile("/other.db");
-    expect(outcome()).toMatchObject({ kind: "restore", error: expect.any(Error) as unknown });
+      await backups.restore(await backupOf([]), () => Promise.resolve(false));
+      expect(outcome()).toBeNull();
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      await importDb("/other.db", await buildDatabaseBytes([create, insert]));
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+      const original = Database.prototype.replaceRows;
+      vi.spyOn(Database.prototype, "replaceRows").mockImplementationOnce(function (
+        this: Database,
+        args,
+        onProgress,
+      ) {
+        return original.call(this, { ...args, source: "/other.db" }, onProgress);
+      });
+      await backups.restore(await backupOf([row("1")]), yes);
+      await removePoolFile("/other.db");
+      expect(outcome()).toMatchObject({ kind: "restore", error: expect.any(Error) as unknown });
 
-    expect(await rows()).toEqual(ledger);
-    expect(await listPoolFiles()).toEqual(files);
-    expect(await backups.undoCopy()).toEqual(undo);
-  });
+      expect(await rows()).toEqual(ledger);
+      expect(await listPoolFiles()).toEqual(files);
+      expect(await backups.undoCopy()).toEqual(undo);
+      // Nothing of the failed step is left open on the connection: a save made now is in the
+      // file once the connection has closed.
+      const id = await store.insertTransaction(entry("2024-06-03T00:00", 9, true, "之后记的"));
+      await store.close();
+      expect(await fileRows(await exportDb("/pekto.db"))).toEqual([
+        ...ledger,
+        expect.objectContaining({ id, description: "之后记的" }),
+      ]);
+    },
+  );
 
   type Refusal = [string, () => Promise<Blob>, RefusalReason];
   const refusals: Refusal[] = [
@@ -288,6 +304,7 @@ describe("restore", () => {
       "damaged",
     ],
     ["an id past the safe integers", () => backupOf([row("9007199254740992")]), "damaged"],
+    ["an id below the safe integers", () => backupOf([row("-9007199254740992")]), "damaged"],
     ["the smallest id SQLite has", () => backupOf([row("-9223372036854775808")]), "damaged"],
     ["the largest id SQLite has", () => backupOf([row("9223372036854775807")]), "damaged"],
     [
@@ -386,6 +403,12 @@ describe("restore", () => {
     await backups.restore(await backupOf(dates.map((date, i) => row(String(i + 1), date))), yes);
     expect(outcome()).toEqual({ kind: "restore", rows: dates.length });
   });
+
+  test("the lowest safe id passes, and the ledger reads it back exactly", async () => {
+    await backups.restore(await backupOf([row("-9007199254740991"), row("1")]), yes);
+    expect(outcome()).toEqual({ kind: "restore", rows: 2 });
+    expect(((await rows()) as { id: number }[]).map((r) => r.id)).toEqual([-9007199254740991, 1]);
+  });
 });
 
 describe("one step owns the ledger", () => {
@@ -408,31 +431,60 @@ describe("one step owns the ledger", () => {
     return { answer, done };
   }
 
-  test("a save made during a restore lands in the restored ledger, after every entry of the backup", async () => {
-    await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "原来的"));
-    const { answer, done } = await askedRestore(
-      await backupOf([
-        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000) " +
-          "INSERT INTO transactions SELECT i, 1, 'b' || i, '2024-05-02T10:00:00.000', 0 FROM n",
-      ]),
-    );
-    expect(store.ledger.step).toMatchObject({ kind: "restore", phase: "asking" });
-    const save = store.insertTransaction(entry("2024-06-03T00:00", 1, true, "恢复时记的"));
-    // A second restore while the first runs does nothing at all.
-    const second = vi.fn(yes);
-    await backups.restore(await backupOf([]), second);
-    expect(second).not.toHaveBeenCalled();
-    answer(true);
-    await done;
+  // While the step waits for its answer, and while it replaces the rows (held there before
+  // its request reaches the worker, so that only the store's own waiting keeps the save out).
+  test.each(["asking", "replacing"] as const)(
+    "a save made while a restore is %s lands in the restored ledger, after every entry of the backup",
+    async (phase) => {
+      await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "原来的"));
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let reached: () => void = () => undefined;
+      const replacing = new Promise<void>((resolve) => {
+        reached = resolve;
+      });
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+      const original = Database.prototype.replaceRows;
+      vi.spyOn(Database.prototype, "replaceRows").mockImplementationOnce(async function (
+        this: Database,
+        args,
+        onProgress,
+      ) {
+        reached();
+        await gate;
+        return original.call(this, args, onProgress);
+      });
+      const { answer, done } = await askedRestore(
+        await backupOf([
+          "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000) " +
+            "INSERT INTO transactions SELECT i, 1, 'b' || i, '2024-05-02T10:00:00.000', 0 FROM n",
+        ]),
+      );
+      if (phase === "replacing") {
+        answer(true);
+        await replacing;
+      }
+      expect(store.ledger.step).toMatchObject({ kind: "restore", phase });
+      const save = store.insertTransaction(entry("2024-06-03T00:00", 1, true, "恢复时记的"));
+      // A second restore while the first runs does nothing at all.
+      const second = vi.fn(yes);
+      await backups.restore(await backupOf([]), second);
+      expect(second).not.toHaveBeenCalled();
+      answer(true);
+      release();
+      await done;
 
-    expect(await save).toBe(30001);
-    const stored = (await rows()) as { id: number; description: string }[];
-    expect(stored).toHaveLength(30001);
-    expect(
-      stored.slice(0, 30000).every((r, i) => r.id === i + 1 && r.description === `b${i + 1}`),
-    ).toBe(true);
-    expect(stored.at(-1)).toMatchObject({ id: 30001, description: "恢复时记的" });
-  });
+      expect(await save).toBe(30001);
+      const stored = (await rows()) as { id: number; description: string }[];
+      expect(stored).toHaveLength(30001);
+      expect(
+        stored.slice(0, 30000).every((r, i) => r.id === i + 1 && r.description === `b${i + 1}`),
+      ).toBe(true);
+      expect(stored.at(-1)).toMatchObject({ id: 30001, description: "恢复时记的" });
+    },
+  );
 
   test("a delete or an undone delete prepared on the ledger before a restore does nothing to the new one", async () => {
     const id = await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "甲"));

@@ -285,6 +285,9 @@ describe("insert and list", () => {
     expect(
       (await service.getTransactionsByDateRange(noon, noon)).map((t) => t.description),
     ).toEqual(["2024-05-15T12:00:00.000"]);
+    // The expense sum over the same bounds, each of the same moments spent.
+    for (const date of dates) await service.insertTransaction(entry(date, 2, false));
+    expect(await service.getTotalExpense(may.start, may.end)).toBe(8);
   });
 
   test("a row the record cannot read fails the whole list", async () => {
