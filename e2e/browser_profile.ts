@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromiumPath, quietChromiumArgs } from "../chromium.config.mjs";
 import { STORED_CONSENT_KEY } from "./stored_consent";
+import { testNow } from "./test_clock";
 
 type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
 
@@ -28,12 +29,12 @@ export class BrowserProfile {
   /**
    * Starts the tests' Chromium on the profile, at the phone viewport and in zh-CN unless
    * `options` say otherwise, and returns its first page. With `storeConsent` (the default)
-   * every page of this launch finds the privacy policy accepted before the app starts; with
-   * `now`, their clock runs from what it gives.
+   * every page of this launch finds the privacy policy accepted before the app starts. Their
+   * clock runs on from `now()`, the tests' clock unless a test gives its own.
    */
   async launch({
     storeConsent = true,
-    now,
+    now = testNow,
     ...options
   }: LaunchOptions & { storeConsent?: boolean; now?: () => Date } = {}): Promise<{
     context: BrowserContext;
@@ -55,7 +56,7 @@ export class BrowserProfile {
       }, STORED_CONSENT_KEY);
     }
     // The pages' clock, set at each launch, runs on from `now()`.
-    if (now) await context.clock.setSystemTime(now());
+    await context.clock.setSystemTime(now());
     const page = context.pages()[0] ?? (await context.newPage());
     return { context, page };
   }

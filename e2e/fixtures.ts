@@ -2,6 +2,7 @@ import { test as base, expect, type BrowserContext, type Page } from "@playwrigh
 import { AddTransactionPage, type Kind } from "./pages/add_transaction_page";
 import { HomePage } from "./pages/home_page";
 import { STORED_CONSENT_KEY } from "./stored_consent";
+import { testNow } from "./test_clock";
 
 /** The uncaught errors and unhandled rejections of the test's pages; any one fails the test. */
 export interface PageErrors {
@@ -10,6 +11,8 @@ export interface PageErrors {
 }
 
 export interface AppFixtures {
+  /** Every test's pages run on the tests' clock (see `testNow`). */
+  pagesClock: undefined;
   /** Whether the privacy policy counts as accepted before the app starts (default: yes). */
   consented: boolean;
   consoleErrors: string[];
@@ -18,12 +21,20 @@ export interface AppFixtures {
 }
 
 /**
- * Every test gets a page that records console errors and any request that leaves the
+ * Every test's pages run on the tests' clock, from the middle of a month. Every test gets a
+ * page that records console errors and any request that leaves the
  * app's own origin. Consent is stored up front unless a test opts out, so the policy
  * dialog only shows where a test is about it. Every test fails when a page of its context
  * meets an error that nothing catches, or a promise rejects with nobody handling it.
  */
 export const test = base.extend<AppFixtures>({
+  pagesClock: [
+    async ({ context }, use) => {
+      await context.clock.setSystemTime(testNow());
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   pageErrors: [
     async ({ context }, use) => {
       const errors: string[] = [];

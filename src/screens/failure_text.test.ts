@@ -56,7 +56,7 @@ describe("failureText of a save", () => {
         "SQLITE_ERROR: sqlite3 result code 1: cannot VACUUM from within a transaction",
         1,
       ),
-      "未能保存：cannot VACUUM from within a transaction",
+      "未能保存：发生了意外的错误",
     ],
     [
       "the ids used up, which SQLite reports as a full database",
@@ -76,10 +76,21 @@ describe("failureText of a save", () => {
       new Error("the database worker was closed"),
       "未能保存：账本已关闭，请重新打开应用",
     ],
-    ["white space folded", new Error("  two\n lines  "), "未能保存：two lines"],
-    ["an empty message", new Error(""), "未能保存：未知错误"],
-    ["a thrown text", "gone", "未能保存：gone"],
-    ["nothing at all", undefined, "未能保存：undefined"],
+    [
+      "memory running out in SQLite",
+      workerError("SQLITE_NOMEM: sqlite3 result code 7: out of memory", 7),
+      "未能保存：内存不足",
+    ],
+    ["memory running out in the wasm build", new Error("out of memory"), "未能保存：内存不足"],
+    ["an English text of the browser", new Error("Failed to fetch"), "未能保存：发生了意外的错误"],
+    [
+      "a sentence of the app's own, white space folded",
+      new Error(" 另一 \n 句话 "),
+      "未能保存：另一 句话",
+    ],
+    ["an empty message", new Error(""), "未能保存：发生了意外的错误"],
+    ["a thrown text", "gone", "未能保存：发生了意外的错误"],
+    ["nothing at all", undefined, "未能保存：发生了意外的错误"],
   ])("%s", (_case, error, sentence) => {
     expect(saveFailureMessage(error)).toBe(sentence);
   });
@@ -100,7 +111,7 @@ test("another step names itself", () => {
       "打开账本",
       new Error("SQLITE_NOTADB: sqlite3 result code 26: file is not a database"),
     ),
-  ).toBe("未能打开账本：file is not a database");
+  ).toBe("未能打开账本：发生了意外的错误");
   expect(
     failureText(
       "打开账本",

@@ -5,12 +5,18 @@
  */
 const SQLITE_BUSY = 5;
 const SQLITE_LOCKED = 6;
+const SQLITE_NOMEM = 7;
+const SQLITE_READONLY = 8;
 const SQLITE_IOERR = 10;
 const SQLITE_CORRUPT = 11;
 const SQLITE_FULL = 13;
+const SQLITE_CANTOPEN = 14;
+const SQLITE_TOOBIG = 18;
 const SQLITE_CONSTRAINT = 19;
 const SQLITE_NOTADB = 26;
 const MAX_REASON_LENGTH = 80;
+/** The reason of a failure the app has no words for; its own text goes to the console. */
+export const UNKNOWN_REASON = "发生了意外的错误";
 
 /**
  * Whether `error` says the device's storage (or the browser's share of it) is full: SQLite's
@@ -58,8 +64,19 @@ function knownReason(error: unknown): string | null {
       case SQLITE_BUSY:
       case SQLITE_LOCKED:
         return "账本正被占用，请稍后再试";
+      case SQLITE_NOMEM:
+        return "内存不足";
+      case SQLITE_READONLY:
+        return "账本文件只能读取，不能写入";
+      case SQLITE_CANTOPEN:
+        return "无法打开账本文件";
+      case SQLITE_TOOBIG:
+        return "记录太大";
     }
   }
+  // The wasm build's own allocator, when SQLite asks for more memory than the page has.
+  if (name === "WasmAllocError" || workerName === "WasmAllocError") return "内存不足";
+  if (typeof message === "string" && /\bout of memory\b/i.test(message)) return "内存不足";
   if (name === "IdsExhausted") return "记录编号已经用尽";
   if (name === "FormatError") return "有一条记录的日期无法读取";
   if (name === "StepRunning") return "另一项操作正在进行";
@@ -72,17 +89,14 @@ function knownReason(error: unknown): string | null {
 }
 
 /**
- * The error's own text on one line, without the "SQLITE_CONSTRAINT_NOTNULL: sqlite3 result
- * code 1299: " that the SQLite build puts before its message, cut to a length that fits a
- * sentence.
+ * The error's own text on one line, cut to a length that fits a sentence, when it is a
+ * sentence of the app's own (Chinese, no Latin words); any other text (SQLite's, the
+ * browser's, all English) is not for the person, who reads {@link UNKNOWN_REASON}.
  */
 function shortReason(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  const reason = text
-    .replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, "")
-    .replace(/\s+/g, " ")
-    .trim();
-  if (reason === "") return "未知错误";
+  const text = error instanceof Error ? error.message : "";
+  const reason = text.replace(/\s+/g, " ").trim();
+  if (!/\p{Script=Han}/u.test(reason) || /[A-Za-z]/.test(reason)) return UNKNOWN_REASON;
   // By code points, so that a cut never splits a surrogate pair.
   const chars = Array.from(reason);
   return chars.length > MAX_REASON_LENGTH

@@ -89,6 +89,7 @@ vi.mock("../services/database_service", () => ({
   },
   StepRunning: class StepRunning extends Error {},
   sameColumns: () => true,
+  TRANSACTIONS_COLUMNS_SQL: "",
 }));
 
 // Consent given: this file is about the month, not the policy dialog.
@@ -259,10 +260,12 @@ describe("home screen", () => {
     picker.mockResolvedValueOnce(Temporal.PlainDate.from("2024-03-05"));
     await page.getByRole("button", { name: "选择日期" }).click();
     await expect.poll(() => store.list.calls.length).toBe(3);
-    store.list.calls[2]?.fail(new Error("file is not a database"));
+    store.list.calls[2]?.fail(
+      Object.assign(new Error("file is not a database"), { code: 26 }),
+    );
     await expect
       .element(page.getByRole("alert"))
-      .toHaveTextContent("未能打开账本：file is not a database");
+      .toHaveTextContent("未能打开账本：账本文件已损坏");
     expect(page.getByText("早餐").elements()).toHaveLength(0);
   });
 
@@ -338,10 +341,12 @@ describe("home screen", () => {
     await renderHome();
     const coffee = entry(41, "咖啡", 18, false);
     await settleLoad(0, { list: [coffee], income: 0, expense: 18 });
-    store.deleteTransaction.mockRejectedValueOnce(new Error("database is locked"));
+    store.deleteTransaction.mockRejectedValueOnce(
+      Object.assign(new Error("database is locked"), { code: 5 }),
+    );
     pressAt(10_000);
     await page.getByRole("button", { name: "删除" }).click();
-    await expect.element(snackbar()).toHaveTextContent("未能保存：database is locked");
+    await expect.element(snackbar()).toHaveTextContent("未能保存：账本正被占用，请稍后再试");
     await expect.element(page.getByText("咖啡")).toBeVisible();
     expect(store.list.calls).toHaveLength(1);
 
@@ -401,7 +406,7 @@ describe("home screen", () => {
     setLedger({ generation: 2, step: null });
     await expect.poll(() => store.list.calls.length).toBe(2);
     store.list.calls[1]?.fail(new Error("disk I/O error"));
-    await expect.element(page.getByRole("alert")).toHaveTextContent("未能打开账本：disk I/O error");
+    await expect.element(page.getByRole("alert")).toHaveTextContent("未能打开账本：发生了意外的错误");
     await page.getByRole("button", { name: "重试" }).click();
     // The failed load asked no sums: the retry's are the second of each.
     await expect.poll(() => store.list.calls.length).toBe(3);

@@ -161,7 +161,7 @@ describe("statistics screen", () => {
     service.year.mockRejectedValueOnce(new Error("disk I/O error"));
     await page.getByRole("button", { name: "上一年" }).click();
     const alert = page.getByRole("alert");
-    await expect.element(alert).toHaveTextContent("未能打开账本：disk I/O error");
+    await expect.element(alert).toHaveTextContent("未能打开账本：发生了意外的错误");
     await expect.element(yearIncome()).toHaveTextContent("¥200.00");
     await expect.element(status()).toHaveTextContent("找到 1 条记录");
 

@@ -293,6 +293,21 @@ describe("restore", () => {
         ]),
       "notBackup",
     ],
+    [
+      "a ledger with a generated column, which table_info does not list",
+      async () =>
+        new Blob([
+          (await buildDatabaseBytes([
+            CREATE_TRANSACTIONS.replace(
+              "isIncome INTEGER NOT NULL",
+              "isIncome INTEGER NOT NULL, cents INTEGER GENERATED ALWAYS AS (amount * 100) STORED",
+            ),
+            "INSERT INTO transactions (id, amount, description, date, isIncome) " +
+              "VALUES (1, 2, 'x', '2024-05-02T10:00:00.000', 1)",
+          ])) as Uint8Array<ArrayBuffer>,
+        ]),
+      "notBackup",
+    ],
     ["a ledger of version 2", () => backupOf(["PRAGMA user_version = 2"]), "newer"],
     ["a ledger of version 0", () => backupOf(["PRAGMA user_version = 0"]), "notBackup"],
     [

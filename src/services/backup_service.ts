@@ -21,7 +21,13 @@ import {
   type KeptFile,
   type UndoFile,
 } from "./backup_files";
-import { DatabaseService, sameColumns, type StepControl, type StepKind } from "./database_service";
+import {
+  DatabaseService,
+  sameColumns,
+  TRANSACTIONS_COLUMNS_SQL,
+  type StepControl,
+  type StepKind,
+} from "./database_service";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 
 /** Why a chosen file cannot be restored. */
@@ -466,9 +472,7 @@ async function checkBackup(db: Database): Promise<LedgerSummary> {
   const userVersion = version?.user_version;
   if (typeof userVersion === "number" && userVersion > 1) throw new RestoreRefused("newer");
   if (userVersion !== 1) throw new RestoreRefused("notBackup");
-  const columns = await db.select(
-    "SELECT name, type, \"notnull\", pk FROM pragma_table_info('transactions')",
-  );
+  const columns = await db.select(TRANSACTIONS_COLUMNS_SQL);
   if (!sameColumns(columns)) throw new RestoreRefused("notBackup");
   // The dates the statement cannot tell for certain, and the file's summary, are counted in
   // the same pass over the table.
@@ -549,9 +553,7 @@ async function readWholeLedger<T>(
     db = await openFile(path);
     const [version] = await db.select("PRAGMA user_version");
     if (version?.user_version !== 1) return null;
-    const columns = await db.select(
-      "SELECT name, type, \"notnull\", pk FROM pragma_table_info('transactions')",
-    );
+    const columns = await db.select(TRANSACTIONS_COLUMNS_SQL);
     return sameColumns(columns) ? await read(db) : null;
   } catch {
     return null;

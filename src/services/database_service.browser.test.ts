@@ -372,6 +372,31 @@ describe("delete", () => {
     expect(await service.insertTransaction(entry("2024-05-02T00:00", 9, true))).toBe(4);
   });
 
+  test("a save past the last safe id fails with IdsExhausted and stores nothing; the ledger still reads", async () => {
+    const service = await freshService();
+    await service.insertTransaction(entry("2024-05-02T00:00", 1, true, "first"));
+    const db = await service.database;
+    await db.execute(
+      "UPDATE sqlite_sequence SET seq = 9007199254740990 WHERE name = 'transactions'",
+    );
+    expect(await service.insertTransaction(entry("2024-05-03T00:00", 2, true, "last"))).toBe(
+      Number.MAX_SAFE_INTEGER,
+    );
+    for (let press = 0; press < 2; press++) {
+      await expect(
+        service.insertTransaction(entry("2024-05-04T00:00", 3, true, "too far")),
+      ).rejects.toMatchObject({ name: "IdsExhausted" });
+    }
+    await service.close();
+    const again = await freshService();
+    const list = await again.getTransactionsByDateRange(may.start, may.end);
+    expect(list.map((t) => [t.id, t.description])).toEqual([
+      [Number.MAX_SAFE_INTEGER, "last"],
+      [1, "first"],
+    ]);
+    expect(await again.getTotalIncome(may.start, may.end)).toBe(3);
+  });
+
   test("operations issued without waiting run in the order issued", async () => {
     const service = await freshService();
     await service.database;

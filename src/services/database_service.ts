@@ -9,7 +9,7 @@ import {
 } from "../platform/sqlite/open_database";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 
-/** The columns of that table as `PRAGMA table_info` lists them: name, type, not null, key. */
+/** The columns of that table as `PRAGMA table_xinfo` lists them: name, type, not null, key. */
 export const TRANSACTIONS_COLUMNS: readonly (readonly [string, string, number, number])[] = [
   ["id", "INTEGER", 0, 1],
   ["amount", "REAL", 1, 0],
@@ -17,6 +17,13 @@ export const TRANSACTIONS_COLUMNS: readonly (readonly [string, string, number, n
   ["date", "TEXT", 1, 0],
   ["isIncome", "INTEGER", 1, 0],
 ];
+
+/**
+ * Lists the table's columns, generated ones too (`table_info` leaves those out, and a copy of
+ * such a table into this app's fails on the extra values), each with whether it is one.
+ */
+export const TRANSACTIONS_COLUMNS_SQL =
+  "SELECT name, type, \"notnull\", pk, hidden FROM pragma_table_xinfo('transactions')";
 
 /** The ledger's file name in the database directory. */
 export const LEDGER_FILE = "pekto.db";
@@ -289,21 +296,20 @@ export class DatabaseService {
     const code = (error as { code?: unknown } | null)?.code;
     if (typeof code !== "number") return false;
     const primary = code & 0xff;
-    const said = (error instanceof Error ? error.message : "").replace(SQLITE_PREFIX, "");
     if (primary === SQLITE_NOTADB) this._setDamage({ reason: "文件不是 SQLite 数据库的格式。" });
-    else if (primary === SQLITE_CORRUPT) this._setDamage({ reason: `文件内容已损坏（${said}）。` });
+    else if (primary === SQLITE_CORRUPT) this._setDamage({ reason: "文件内容已损坏。" });
     else if (duringOpen && primary === SQLITE_ERROR) {
-      this._setDamage({ reason: `SQLite 无法打开它（${said}）。` });
+      this._setDamage({ reason: "SQLite 无法打开它。" });
     } else return false;
+    // SQLite's own words, in English, are for whoever looks into the file.
+    console.warn("the ledger file is damaged:", error);
     return true;
   }
 
   /** After a failed statement: is the table still the one this app made? */
   private async _diagnose(db: Database): Promise<void> {
     try {
-      const columns = await db.select(
-        "SELECT name, type, \"notnull\", pk FROM pragma_table_info('transactions')",
-      );
+      const columns = await db.select(TRANSACTIONS_COLUMNS_SQL);
       if (!sameColumns(columns)) {
         this._setDamage({
           reason: columns.length === 0 ? "文件中没有账目表。" : "文件中的账目表结构不对。",
@@ -335,7 +341,8 @@ export class DatabaseService {
       try {
         return await db.insert(`INSERT INTO transactions (${columns}) VALUES (${values})`, args);
       } catch (error) {
-        if (isFull(error) && (await idsExhausted(db))) {
+        // The next id is past the safe integers (the worker stored nothing), or past SQLite's.
+        if (isUnsafeId(error) || (isFull(error) && (await idsExhausted(db)))) {
           throw new IdsExhausted("every id has been handed out", { cause: error });
         }
         throw error;
@@ -407,6 +414,11 @@ function isFull(error: unknown): boolean {
   return typeof code === "number" && (code & 0xff) === SQLITE_FULL;
 }
 
+/** The worker's refusal of a row id that a page could not read back exactly. */
+function isUnsafeId(error: unknown): boolean {
+  return (error as { workerName?: unknown } | null)?.workerName === "RangeError";
+}
+
 async function idsExhausted(db: Database): Promise<boolean> {
   const [row] = await db
     .select(
@@ -421,10 +433,8 @@ const SQLITE_ERROR = 1;
 const SQLITE_FULL = 13;
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
-// How the wasm build words an error: "SQLITE_CORRUPT: sqlite3 result code 11: <message>".
-const SQLITE_PREFIX = /^SQLITE_\w+: sqlite3 result code \d+: /;
 
-/** Whether `PRAGMA table_info` rows are exactly the columns this app's table has. */
+/** Whether {@link TRANSACTIONS_COLUMNS_SQL}'s rows are exactly the columns of this app's table. */
 export function sameColumns(rows: readonly Record<string, SqlValue>[]): boolean {
   return (
     rows.length === TRANSACTIONS_COLUMNS.length &&
@@ -434,7 +444,8 @@ export function sameColumns(rows: readonly Record<string, SqlValue>[]): boolean 
         row.name === name &&
         String(row.type).toUpperCase() === type &&
         row.notnull === notnull &&
-        row.pk === pk
+        row.pk === pk &&
+        (row.hidden ?? 0) === 0
       );
     })
   );

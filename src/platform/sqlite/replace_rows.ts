@@ -107,7 +107,8 @@ function sameColumns(
   columns: readonly string[],
 ): void {
   const names = db
-    .selectValues("SELECT name FROM pragma_table_info(?, ?)", [table, schema])
+    // table_xinfo, which lists generated columns too: a copy cannot leave them out.
+    .selectValues("SELECT name FROM pragma_table_xinfo(?, ?)", [table, schema])
     .map(String);
   if (names.join() !== columns.join()) {
     throw new Error(

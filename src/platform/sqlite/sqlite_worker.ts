@@ -517,10 +517,24 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
   },
   async insert({ handle, sql, args }) {
     const db = connection(handle);
-    db.exec({ sql, bind: bind(args) });
-    if (db.changes() === 0) return 0;
     const { capi } = await getSqlite3();
-    return toSafeNumber(capi.sqlite3_last_insert_rowid(db));
+    // An id past the safe integers could never be read back by the page: such a row is taken
+    // back before the insert ends, so that a save that fails has stored nothing.
+    db.exec("SAVEPOINT insert_row");
+    try {
+      db.exec({ sql, bind: bind(args) });
+      const id = db.changes() === 0 ? 0 : toSafeNumber(capi.sqlite3_last_insert_rowid(db));
+      db.exec("RELEASE insert_row");
+      return id;
+    } catch (error) {
+      try {
+        db.exec("ROLLBACK TO insert_row");
+        db.exec("RELEASE insert_row");
+      } catch {
+        // SQLite rolled the whole transaction back itself (a full disk, an I/O error).
+      }
+      throw error;
+    }
   },
   change({ handle, sql, args }) {
     const db = connection(handle);
