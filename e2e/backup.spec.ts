@@ -1,4 +1,6 @@
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, BrowserContext } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import { addEntries, expect, test, type NewEntry } from "./fixtures";
@@ -311,4 +313,46 @@ test("a restore that finds the storage full says so, changes nothing, and works 
   await backupPage.answer("将用备份中的 2000 条记录", "取消");
   await backupPage.close();
   expect(await readStoredTransactions(context)).toEqual(before);
+});
+
+test("a backup with a description of fifty million characters is restored, and every start draws its first 10,000", async ({
+  page,
+}) => {
+  test.slow();
+  const home = new HomePage(page);
+  await home.open();
+  await addEntries(page, { kind: "收入", amount: "1", description: "原有的" });
+  const huge = "长".repeat(50_000_000);
+  // In the month of the pages' clock, so that the home page draws it at once.
+  const month = await page.evaluate(() =>
+    Temporal.Now.plainDateISO().toPlainYearMonth().toString(),
+  );
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  const folder = await mkdtemp(join(tmpdir(), "yanhe-huge-"));
+  const file = join(folder, "huge.db");
+  await writeFile(
+    file,
+    await ledgerFile([
+      { id: 1, amount: 5, description: huge, date: `${month}-02T09:00:00.000`, isIncome: 0 },
+      { id: 2, amount: 1, description: "本月", date: `${month}-03T09:00:00.000`, isIncome: 1 },
+    ]),
+  );
+  try {
+    await backupPage.choose(file);
+    await backupPage.answer("将用备份中的 2 条记录", "恢复", { timeout: 60_000 });
+    await expect(backupPage.status).toHaveText("已恢复备份中的 2 条记录。", { timeout: 60_000 });
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+  await backupPage.close();
+  for (const start of ["after the restore", "after a reload"]) {
+    if (start === "after a reload") await page.reload();
+    await expect(home.rows, start).toHaveCount(2, { timeout: 30_000 });
+    const drawn = await home.rows
+      .nth(1)
+      .locator(".transaction-row__description")
+      .evaluate((p) => p.textContent);
+    expect(drawn, start).toBe(`${"长".repeat(10_000)}…`);
+  }
 });

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { browserPid, crash } from "./browser_process";
 import { BrowserProfile } from "./browser_profile";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, FileChooser, Page } from "@playwright/test";
 import { addEntries, expect, test, type PageErrors } from "./fixtures";
 import { ledgerFile, manyRows, type LedgerRow } from "./ledger_files";
 import { AddTransactionPage } from "./pages/add_transaction_page";
@@ -110,6 +110,38 @@ test("a save and a second restore while a restore runs: every backup entry, the 
   expect(stored).toHaveLength(COUNT + 1);
   expect(asStored(stored.slice(0, COUNT))).toEqual(asStored(backupRows));
   expect(stored[COUNT]).toMatchObject({ id: COUNT + 1, description: "恢复时记的", amount: 2 });
+});
+
+test("a second file, chosen while the first one's restore runs, is not opened, and the page says so", async ({
+  page,
+  context,
+}) => {
+  await new HomePage(page).open();
+  await addEntries(page, { kind: "收入", amount: "1", description: "原有的" });
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  // A double tap on the row opens two choosers before either shows.
+  const choosers: FileChooser[] = [];
+  page.on("filechooser", (chooser) => choosers.push(chooser));
+  await backupPage.restoreRow.dblclick();
+  await expect.poll(() => choosers.length).toBe(2);
+  const held = await holdNextStep(page, "inside");
+  const first = small(["第一个一", "第一个二"]);
+  await choosers[0]?.setFiles({
+    name: "first.db",
+    mimeType: "application/octet-stream",
+    buffer: await ledgerFile(first),
+  });
+  await backupPage.answer("将用备份中的 2 条记录", "恢复");
+  await choosers[1]?.setFiles({
+    name: "second.db",
+    mimeType: "application/octet-stream",
+    buffer: await ledgerFile(small(["第二个"])),
+  });
+  await expect(backupPage.status).toHaveText("正在恢复另一个备份，这个文件没有打开。");
+  held.release();
+  await expect(backupPage.status).toHaveText("已恢复备份中的 2 条记录。");
+  expect(asStored(await readStoredTransactions(context))).toEqual(asStored(first));
 });
 
 test("after a restore, a delete's 撤销 offered on the old ledger changes nothing of the new one; a double tap answers once", async ({

@@ -10,6 +10,7 @@ import { chooseFile } from "../platform/files";
 import { appNavigator, useOwnPage } from "../platform/navigator";
 import type { KeptFile } from "../services/backup_files";
 import { BackupService, type UndoCopy } from "../services/backup_service";
+import { DatabaseService } from "../services/database_service";
 import { ActionRow } from "../widgets/action_row";
 import { CONFIRM_DIALOG_TITLE_ID, ConfirmDialog } from "../widgets/confirm_dialog";
 import { PageAppBar } from "../widgets/page_app_bar";
@@ -70,6 +71,13 @@ export function BackupScreen() {
   const [damagedCopies, setDamagedCopies] = useState<readonly KeptFile[]>([]);
   const mounted = useRef(false);
   const idle = activity === null && step === null;
+  // What became of a file chosen while a step ran; gives way to the next step's outcome.
+  const [dropped, setDropped] = useState<string | null>(null);
+  const [droppedWith, setDroppedWith] = useState(outcome);
+  if (droppedWith !== outcome) {
+    setDroppedWith(outcome);
+    setDropped(null);
+  }
 
   useEffect(() => {
     mounted.current = true;
@@ -108,6 +116,13 @@ export function BackupScreen() {
     if (!idle) return;
     const file = await chooseFile();
     if (!file || !mounted.current) return;
+    // A second chooser, opened by a second tap before the first one showed, brings its file
+    // once the first file's restore runs.
+    if (backups.state.activity !== null || DatabaseService.instance.ledger.step !== null) {
+      setDropped("正在恢复另一个备份，这个文件没有打开。");
+      return;
+    }
+    setDropped(null);
     await backups.restore(file, (backup, current) =>
       _ask("从备份恢复", restoreQuestion(backup, current), "恢复"),
     );
@@ -133,6 +148,7 @@ export function BackupScreen() {
   }
 
   const busy = !idle;
+  const failed = dropped === null && outcome !== null && "error" in outcome;
   return (
     <Box component="main" sx={pageSx}>
       {_buildAppBar()}
@@ -188,13 +204,10 @@ export function BackupScreen() {
         <Box sx={{ pt: 1 }}>{_buildProgress()}</Box>
         <Typography
           variant="bodyMedium"
-          role={outcome !== null && "error" in outcome ? "alert" : "status"}
-          sx={{
-            px: 2,
-            color: outcome !== null && "error" in outcome ? "text.failure" : "text.primary",
-          }}
+          role={failed ? "alert" : "status"}
+          sx={{ px: 2, color: failed ? "text.failure" : "text.primary" }}
         >
-          {outcome && outcomeText(outcome)}
+          {dropped ?? (outcome && outcomeText(outcome))}
         </Typography>
       </Box>
     </Box>

@@ -260,12 +260,8 @@ describe("home screen", () => {
     picker.mockResolvedValueOnce(Temporal.PlainDate.from("2024-03-05"));
     await page.getByRole("button", { name: "选择日期" }).click();
     await expect.poll(() => store.list.calls.length).toBe(3);
-    store.list.calls[2]?.fail(
-      Object.assign(new Error("file is not a database"), { code: 26 }),
-    );
-    await expect
-      .element(page.getByRole("alert"))
-      .toHaveTextContent("未能打开账本：账本文件已损坏");
+    store.list.calls[2]?.fail(Object.assign(new Error("file is not a database"), { code: 26 }));
+    await expect.element(page.getByRole("alert")).toHaveTextContent("未能打开账本：账本文件已损坏");
     expect(page.getByText("早餐").elements()).toHaveLength(0);
   });
 
@@ -406,7 +402,9 @@ describe("home screen", () => {
     setLedger({ generation: 2, step: null });
     await expect.poll(() => store.list.calls.length).toBe(2);
     store.list.calls[1]?.fail(new Error("disk I/O error"));
-    await expect.element(page.getByRole("alert")).toHaveTextContent("未能打开账本：发生了意外的错误");
+    await expect
+      .element(page.getByRole("alert"))
+      .toHaveTextContent("未能打开账本：发生了意外的错误");
     await page.getByRole("button", { name: "重试" }).click();
     // The failed load asked no sums: the retry's are the second of each.
     await expect.poll(() => store.list.calls.length).toBe(3);

@@ -28,6 +28,7 @@ import { firstPickableDay } from "./first_pickable_day";
 import { stepLabel } from "./step_texts";
 import { useLedgerState } from "./use_ledger_state";
 import { useMonthData } from "./use_month_data";
+import { shownDescription } from "../widgets/shown_description";
 
 // Loaded when first needed, so the first frame carries none of them.
 const AddTransactionScreen = lazy(() => import("./add_transaction_screen"));
@@ -90,7 +91,7 @@ export function HomeScreen() {
     }
     listFocus.deleted(index);
     setSnackbar({
-      text: `已删除 ${transaction.description}`,
+      text: `已删除 ${shownDescription(transaction.description)}`,
       action: { label: "撤销", onPress: () => void _undoDelete(transaction, generation) },
       duration: UNDO_MS,
     });

@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../platform/number_format";
 import { groupShare } from "./group_share";
+import { shownDescription } from "./shown_description";
 
 export interface Group {
   description: string;
@@ -61,7 +62,7 @@ export function DescriptionGroups(props: DescriptionGroupsProps) {
             }}
             sx={{ borderRadius: 1, px: 1 }}
           >
-            {row(group, group.description)}
+            {row(group, shownDescription(group.description))}
           </ListItemButton>
         </ListItem>
       ))}

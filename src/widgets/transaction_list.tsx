@@ -9,6 +9,7 @@ import { positionedRows } from "./positioned_rows";
 import { canMeasureText, measureText } from "./text_width";
 import { TransactionListItem, TransactionRowStyles } from "./transaction_list_item";
 import { transactionRowHeight, type RowHeight, type RowMetrics } from "./transaction_row_height";
+import { shownDescription } from "./shown_description";
 
 /**
  * Where the focus goes once the list shows the result of a change the page made: the page
@@ -152,7 +153,12 @@ function VirtualRows({
   const heights = useMemo(() => {
     const metrics = { ...start.metrics, measure: titleMeasure(theme, start.metrics.rem) };
     return transactions.map((t) =>
-      transactionRowHeight(t.description, t.amount, () => formatCurrency(t.amount), metrics),
+      transactionRowHeight(
+        shownDescription(t.description),
+        t.amount,
+        () => formatCurrency(t.amount),
+        metrics,
+      ),
     );
   }, [transactions, start, theme]);
   // Cleared once a drawn row differs from its known height (the text size changed under the

@@ -5,6 +5,7 @@ import { memo, type MouseEvent } from "react";
 import type { Transaction } from "../models/transaction";
 import { formatDayText } from "../platform/date_format";
 import { formatCurrency } from "../platform/number_format";
+import { shownDescription } from "./shown_description";
 import {
   ROW_BADGE_MARGIN_PX,
   ROW_BADGE_REM,
@@ -58,7 +59,7 @@ export function TransactionListItem({ transaction, onDelete }: TransactionListIt
         </div>
         <div className="transaction-row__texts">
           <p className="transaction-row__description" id={ids?.description}>
-            {transaction.description}
+            {shownDescription(transaction.description)}
           </p>
           <p className="transaction-row__day">{formatDayText(transaction.date)}</p>
         </div>
