@@ -18,12 +18,28 @@ test("file names carry the local time as YYYYMMDD-HHmmss", () => {
   expect(outgoingNames.csv(at)).toBe("砚禾账目-20260304-050607.csv");
 });
 
+test.each([
+  ["no copy yet", [], 500, "/pekto-undo-500.db"],
+  ["the clock after the newest copy", ["/pekto-undo-100.db"], 500, "/pekto-undo-500.db"],
+  // Set back between two steps: the new copy is still the newest by its name.
+  [
+    "the clock set back",
+    ["/pekto-undo-900-undo.db", "/pekto-undo-100.db"],
+    500,
+    "/pekto-undo-901.db",
+  ],
+  ["the clock at the newest copy's time", ["/pekto-undo-500.db"], 500, "/pekto-undo-501.db"],
+])("a new undo copy is named after every copy there is: %s", (_, names, now, path) => {
+  expect(undoFilePath("restore", now, names)).toBe(path);
+  expect(undoFiles([...names, path])[0]?.path).toBe(path);
+});
+
 test("kept files are found by kind among the pool's names, newest first", () => {
   const names = [
     "/pekto.db",
-    undoFilePath("restore", 100),
+    undoFilePath("restore", 100, []),
     damagedFilePath(300),
-    undoFilePath("undo", 200),
+    undoFilePath("undo", 200, []),
     damagedFilePath(50),
     "/pekto-undo-200-undo.db-journal",
     "/pekto-undo-x.db",

@@ -70,9 +70,19 @@ export function damagedFilePath(now: number): string {
   return `/pekto-damaged-${now}.db`;
 }
 
-/** The pool path of a new undo copy of the ledger as it is before a step of `before`. */
-export function undoFilePath(before: UndoFile["before"], now: number): string {
-  return `/pekto-undo-${now}${before === "undo" ? "-undo" : ""}.db`;
+/**
+ * The pool path of a new undo copy of the ledger as it is before a step of `before`, made at
+ * `now` but named after every copy among `names`: the newest copy is told by its name, and a
+ * clock set back between two steps must not make the newer one look older.
+ */
+export function undoFilePath(
+  before: UndoFile["before"],
+  now: number,
+  names: readonly string[],
+): string {
+  const newest = undoFiles(names)[0]?.madeAt ?? -Infinity;
+  const madeAt = Math.max(now, newest + 1);
+  return `/pekto-undo-${madeAt}${before === "undo" ? "-undo" : ""}.db`;
 }
 
 /** The pool path of a chosen backup while it is checked and restored. */

@@ -614,6 +614,28 @@ describe("tidying at start", () => {
   });
 });
 
+test("an undo copy that cannot be looked at for a failure of the storage is kept, and so is every other", async () => {
+  await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "当前的"));
+  await backups.restore(await backupOf([row("1")]), yes);
+  const undo = await backups.undoCopy();
+  const whole = await buildDatabaseBytes([CREATE_TRANSACTIONS, "PRAGMA user_version = 1"]);
+  const newer = `/pekto-undo-${(undo?.madeAt ?? 0) + 1}.db`;
+  await importDb(newer, whole);
+  const files = (await listPoolFiles()).sort();
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+  const select = Database.prototype.select;
+  vi.spyOn(Database.prototype, "select").mockImplementation(function (this: Database, ...args) {
+    if (this.path === newer) {
+      return Promise.reject(Object.assign(new Error("disk I/O error"), { code: 10 }));
+    }
+    return select.apply(this, args);
+  });
+  await backups.tidy();
+  vi.mocked(Database.prototype.select).mockRestore();
+  expect((await listPoolFiles()).sort()).toEqual(files);
+});
+
 /**
  * Makes `/pekto.db` a file SQLite refuses with a journal beside it, as a disk fault in the
  * middle of a write would leave them; returns the bytes of both.

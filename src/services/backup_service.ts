@@ -302,12 +302,21 @@ export class BackupService {
       }
     };
     for (const name of names.filter(isStepFile)) await remove(name);
+    // Whole or not, without counting rows: this runs at every start. A copy that could not
+    // be looked at (the storage failed, not the file) may be the one to keep: then none goes.
+    const copies = undoFiles(names).filter((copy) => !this._own.has(copy.path));
+    const whole: boolean[] = [];
+    for (const copy of copies) {
+      try {
+        whole.push(await isWholeLedger(copy.path));
+      } catch (error) {
+        console.warn("an undo copy could not be looked at; the copies stay", error);
+        return;
+      }
+    }
     let newest = true;
-    for (const copy of undoFiles(names)) {
-      if (this._own.has(copy.path)) continue;
-      // Whole or not, without counting its rows: this runs at every start.
-      const whole = (await readWholeLedger(copy.path, () => Promise.resolve(true))) === true;
-      if (whole && newest) {
+    for (const [i, copy] of copies.entries()) {
+      if (whole[i] === true && newest) {
         newest = false;
         // Played back, or never written to its file: nothing SQLite would read again.
         if (names.includes(`${copy.path}-journal`)) await removePoolFile(`${copy.path}-journal`);
@@ -402,7 +411,7 @@ export class BackupService {
     source: string,
     before: UndoFile["before"] | null,
   ): Promise<number> {
-    const keep = before === null ? null : undoFilePath(before, Date.now());
+    const keep = before === null ? null : undoFilePath(before, Date.now(), await listPoolFiles());
     step.report("replacing");
     try {
       if (keep !== null) {
@@ -561,6 +570,34 @@ async function readWholeLedger<T>(
     await db?.close().catch(ignore);
   }
 }
+
+/**
+ * Whether the pool file `path` is a whole ledger of this app's schema: false for a file that
+ * is damaged, not a database, or another file; a failure of anything else is thrown.
+ */
+async function isWholeLedger(path: string): Promise<boolean> {
+  let db: Database | undefined;
+  try {
+    db = await openFile(path);
+    const [version] = await db.select("PRAGMA user_version");
+    if (version?.user_version !== 1) return false;
+    return sameColumns(await db.select(TRANSACTIONS_COLUMNS_SQL));
+  } catch (error) {
+    if (isDamage(error)) return false;
+    throw error;
+  } finally {
+    await db?.close().catch(ignore);
+  }
+}
+
+/** SQLite finding a file corrupt or no database: what no later try of the same file mends. */
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "number" && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff);
+}
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
 
 function hasSqliteCode(error: unknown): boolean {
   return typeof (error as { code?: unknown } | null)?.code === "number";
