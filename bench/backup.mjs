@@ -2,7 +2,8 @@
 // mid-range phone (the page 4x, the worker at a quarter core): from a press to the backup
 // file handed to the browser, and to the CSV file; and a restore of a backup of 100,000
 // entries, from choosing the file to the home page showing its month. Then the CSV of a
-// ledger of 1,000,000 entries, and a restore of it over 100,000 entries, unthrottled.
+// ledger of 1,000,000 entries, a restore of it over 100,000 entries, and one of 100,000 over
+// it, which gives the unused pages back with a VACUUM, unthrottled.
 import { openProfile, removeDir, seededProfile } from "./lib/browser.mjs";
 import { throttleRunning } from "./lib/cpu_throttle.mjs";
 import { currentLedger, expectedMonth, openNative } from "./lib/ledger.mjs";
@@ -115,15 +116,19 @@ async function restoreOn(page, errors, backup, restored) {
   return { prove, replace, home, restore: prove + replace + home };
 }
 
-/** A restore of the 1,000,000-entry ledger over the 100,000-entry one, unthrottled. */
-async function millionRestore(server, million, restored) {
+/**
+ * A restore of `file` over the ledger `seeded` (a path the server hands out), unthrottled: the
+ * 1,000,000-entry ledger over the 100,000-entry one, or the other way round, where most of
+ * the file is left unused and the step gives it back.
+ */
+async function restoreOver(server, seeded, file, restored, label) {
   const times = [];
   // The first round warms the disk caches and the app's code; it is not counted.
   for (let i = 0; i <= millionRounds; i++) {
-    const profile = await seededProfile(server, "/backup-100000.db", `restore-million-${i}`);
+    const profile = await seededProfile(server, seeded, `${label}-${i}`);
     const { context, page, errors } = await openBackupPage(server, profile, false);
     try {
-      const result = await restoreOn(page, errors, million, restored);
+      const result = await restoreOn(page, errors, file, restored);
       if (i > 0) times.push(result);
     } finally {
       await context.close();
@@ -175,6 +180,7 @@ export async function run() {
   const times = Object.fromEntries(modes.map((mode) => [mode, []]));
   let csvMillion;
   let restoreMillion;
+  let restoreShrinking;
   try {
     for (let i = 0; i <= rounds; i++) {
       for (const mode of modes) {
@@ -184,7 +190,21 @@ export async function run() {
       }
     }
     csvMillion = summary(await millionCsv(server));
-    restoreMillion = await millionRestore(server, million.file, monthOf(million.file));
+    const millionMonth = monthOf(million.file);
+    restoreMillion = await restoreOver(
+      server,
+      "/backup-100000.db",
+      million.file,
+      millionMonth,
+      "restore-million",
+    );
+    restoreShrinking = await restoreOver(
+      server,
+      "/backup-1000000.db",
+      backup,
+      restored,
+      "restore-shrinking",
+    );
   } finally {
     await server.close();
   }
@@ -210,6 +230,7 @@ export async function run() {
     );
   }
   const ofMillion = (key) => summary(restoreMillion.map((result) => result[key]));
+  const ofShrinking = (key) => summary(restoreShrinking.map((result) => result[key]));
   rows.push(
     {
       figure: `unthrottled: CSV of 1,000,000 entries ready (${millionRounds} presses)`,
@@ -227,6 +248,14 @@ export async function run() {
       figure:
         "unthrottled: of it, file chosen to the question; 恢复 to done; 返回 to the month drawn",
       value: `${ms(ofMillion("prove"))}; ${ms(ofMillion("replace"))}; ${ms(ofMillion("home"))}`,
+    },
+    {
+      figure: `unthrottled: restore of 100,000 entries over 1,000,000, the unused pages given back by VACUUM, chosen file to the home page showing it (${millionRounds} rounds)`,
+      value: ms(ofShrinking("restore")),
+    },
+    {
+      figure: "unthrottled: of it, 恢复 to done (the replacement and the VACUUM)",
+      value: ms(ofShrinking("replace")),
     },
   );
   return rows;

@@ -419,6 +419,26 @@ describe("restore", () => {
     expect(outcome()).toEqual({ kind: "restore", rows: dates.length });
   });
 
+  test("a restore that leaves most of the file unused gives the space back", async () => {
+    await backups.restore(
+      await backupOf([
+        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000) " +
+          "INSERT INTO transactions SELECT i, 1, printf('%.200c', 'x') || i, " +
+          "'2024-05-02T10:00:00.000', 0 FROM n",
+      ]),
+      yes,
+    );
+    await store.close();
+    const large = (await exportDb("/pekto.db")).length;
+    await backups.restore(await backupOf([row("1"), row("2")]), yes);
+    expect(outcome()).toEqual({ kind: "restore", rows: 2 });
+    await store.close();
+    const small = (await exportDb("/pekto.db")).length;
+    expect(large).toBeGreaterThan(5_000_000);
+    expect(small).toBeLessThan(large / 50);
+    expect(await rows()).toHaveLength(2);
+  });
+
   test("the lowest safe id passes, and the ledger reads it back exactly", async () => {
     await backups.restore(await backupOf([row("-9007199254740991"), row("1")]), yes);
     expect(outcome()).toEqual({ kind: "restore", rows: 2 });
@@ -625,14 +645,17 @@ test("an undo copy that cannot be looked at for a failure of the storage is kept
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
   const select = Database.prototype.select;
-  vi.spyOn(Database.prototype, "select").mockImplementation(function (this: Database, ...args) {
+  const failing = vi.spyOn(Database.prototype, "select").mockImplementation(function (
+    this: Database,
+    ...args
+  ) {
     if (this.path === newer) {
       return Promise.reject(Object.assign(new Error("disk I/O error"), { code: 10 }));
     }
     return select.apply(this, args);
   });
   await backups.tidy();
-  vi.mocked(Database.prototype.select).mockRestore();
+  failing.mockRestore();
   expect((await listPoolFiles()).sort()).toEqual(files);
 });
 

@@ -439,6 +439,7 @@ export class BackupService {
           if (copy.path !== keep) await removePoolFile(copy.path).catch(ignore);
         }
       }
+      await step.run(giveBackSpace);
       return rows;
     } catch (error) {
       if (keep !== null) await this._removeOwn(keep);
@@ -569,6 +570,21 @@ async function readWholeLedger<T>(
   } finally {
     await db?.close().catch(ignore);
   }
+}
+
+/**
+ * Gives the storage back the pages a replacement left unused, when they are more than half of
+ * the file: SQLite keeps a file at its largest size, and a small ledger restored over a
+ * large one kept every page of it. The replacement has committed already: a VACUUM that
+ * fails (a full disk, for one) leaves the ledger as it is, only larger.
+ */
+async function giveBackSpace(db: Database): Promise<void> {
+  const [free] = await db.select("PRAGMA freelist_count");
+  const [pages] = await db.select("PRAGMA page_count");
+  if (Number(free?.freelist_count ?? 0) * 2 <= Number(pages?.page_count ?? 0)) return;
+  await db.execute("VACUUM").catch((error: unknown) => {
+    console.warn("the ledger's unused pages could not be given back", error);
+  });
 }
 
 /**
