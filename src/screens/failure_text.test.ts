@@ -72,6 +72,11 @@ describe("failureText of a save", () => {
       "未能保存：记录编号超出了能处理的范围",
     ],
     [
+      "a request the worker started and did not answer in time",
+      workerError("no answer within 15000 ms", null, "Unresponsive"),
+      "账本没有回应。",
+    ],
+    [
       "a closed worker",
       new Error("the database worker was closed"),
       "未能保存：账本已关闭，请重新打开应用",

@@ -1,19 +1,24 @@
+import {
+  primaryCode,
+  SQLITE_BUSY,
+  SQLITE_CANTOPEN,
+  SQLITE_CONSTRAINT,
+  SQLITE_CORRUPT,
+  SQLITE_FULL,
+  SQLITE_IOERR,
+  SQLITE_LOCKED,
+  SQLITE_NOMEM,
+  SQLITE_NOTADB,
+  SQLITE_READONLY,
+  SQLITE_TOOBIG,
+  UNRESPONSIVE,
+} from "../platform/sqlite_codes";
+
 /*
  * Errors of the database worker carry SQLite's result code in `code` and the name of the
  * error the worker met in `workerName`; both are read by shape, so any error (or a value
  * that is not one) gets a sentence.
  */
-const SQLITE_BUSY = 5;
-const SQLITE_LOCKED = 6;
-const SQLITE_NOMEM = 7;
-const SQLITE_READONLY = 8;
-const SQLITE_IOERR = 10;
-const SQLITE_CORRUPT = 11;
-const SQLITE_FULL = 13;
-const SQLITE_CANTOPEN = 14;
-const SQLITE_TOOBIG = 18;
-const SQLITE_CONSTRAINT = 19;
-const SQLITE_NOTADB = 26;
 const MAX_REASON_LENGTH = 80;
 /** The reason of a failure the app has no words for; its own text goes to the console. */
 export const UNKNOWN_REASON = "发生了意外的错误";
@@ -24,16 +29,13 @@ export const UNKNOWN_REASON = "发生了意外的错误";
  * quota to SQLite, or the browser's own QuotaExceededError.
  */
 export function isStorageFull(error: unknown): boolean {
-  const { code, name, workerName } = (error ?? {}) as {
-    code?: unknown;
+  const { name, workerName } = (error ?? {}) as {
     name?: unknown;
     workerName?: unknown;
   };
   // A write of the pool's files themselves, outside SQLite, meets the quota as this.
   if (name === "QuotaExceededError" || workerName === "QuotaExceededError") return true;
-  // Extended result codes keep the primary code in their low byte (SQLITE_IOERR_WRITE is 778).
-  if (typeof code !== "number") return false;
-  const primary = code & 0xff;
+  const primary = primaryCode(error);
   return primary === SQLITE_FULL || primary === SQLITE_IOERR;
 }
 
@@ -43,36 +45,36 @@ export function isStorageFull(error: unknown): boolean {
  */
 export function failureText(verb: string, error: unknown): string {
   if (isStorageFull(error)) return `存储空间不足，未能${verb}。请释放空间后再试。`;
+  if ((error as { workerName?: unknown } | null)?.workerName === UNRESPONSIVE) {
+    return "账本没有回应。";
+  }
   return `未能${verb}：${knownReason(error) ?? shortReason(error)}`;
 }
 
 /** The reason of a usual failure in the app's own words; null for any other. */
 function knownReason(error: unknown): string | null {
-  const { code, name, workerName, message } = (error ?? {}) as {
-    code?: unknown;
+  const { name, workerName, message } = (error ?? {}) as {
     name?: unknown;
     workerName?: unknown;
     message?: unknown;
   };
-  if (typeof code === "number") {
-    switch (code & 0xff) {
-      case SQLITE_CORRUPT:
-      case SQLITE_NOTADB:
-        return "账本文件已损坏";
-      case SQLITE_CONSTRAINT:
-        return "与已有的记录冲突";
-      case SQLITE_BUSY:
-      case SQLITE_LOCKED:
-        return "账本正被占用，请稍后再试";
-      case SQLITE_NOMEM:
-        return "内存不足";
-      case SQLITE_READONLY:
-        return "账本文件只能读取，不能写入";
-      case SQLITE_CANTOPEN:
-        return "无法打开账本文件";
-      case SQLITE_TOOBIG:
-        return "记录太大";
-    }
+  switch (primaryCode(error)) {
+    case SQLITE_CORRUPT:
+    case SQLITE_NOTADB:
+      return "账本文件已损坏";
+    case SQLITE_CONSTRAINT:
+      return "与已有的记录冲突";
+    case SQLITE_BUSY:
+    case SQLITE_LOCKED:
+      return "账本正被占用，请稍后再试";
+    case SQLITE_NOMEM:
+      return "内存不足";
+    case SQLITE_READONLY:
+      return "账本文件只能读取，不能写入";
+    case SQLITE_CANTOPEN:
+      return "无法打开账本文件";
+    case SQLITE_TOOBIG:
+      return "记录太大";
   }
   // The wasm build's own allocator, when SQLite asks for more memory than the page has.
   if (name === "WasmAllocError" || workerName === "WasmAllocError") return "内存不足";

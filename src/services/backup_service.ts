@@ -28,6 +28,7 @@ import {
   type StepControl,
   type StepKind,
 } from "./database_service";
+import { primaryCode, SQLITE_CORRUPT, SQLITE_NOTADB } from "../platform/sqlite_codes";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 
 /** Why a chosen file cannot be restored. */
@@ -439,7 +440,6 @@ export class BackupService {
           if (copy.path !== keep) await removePoolFile(copy.path).catch(ignore);
         }
       }
-      await step.run(giveBackSpace);
       return rows;
     } catch (error) {
       if (keep !== null) await this._removeOwn(keep);
@@ -573,21 +573,6 @@ async function readWholeLedger<T>(
 }
 
 /**
- * Gives the storage back the pages a replacement left unused, when they are more than half of
- * the file: SQLite keeps a file at its largest size, and a small ledger restored over a
- * large one kept every page of it. The replacement has committed already: a VACUUM that
- * fails (a full disk, for one) leaves the ledger as it is, only larger.
- */
-async function giveBackSpace(db: Database): Promise<void> {
-  const [free] = await db.select("PRAGMA freelist_count");
-  const [pages] = await db.select("PRAGMA page_count");
-  if (Number(free?.freelist_count ?? 0) * 2 <= Number(pages?.page_count ?? 0)) return;
-  await db.execute("VACUUM").catch((error: unknown) => {
-    console.warn("the ledger's unused pages could not be given back", error);
-  });
-}
-
-/**
  * Whether the pool file `path` is a whole ledger of this app's schema: false for a file that
  * is damaged, not a database, or another file; a failure of anything else is thrown.
  */
@@ -608,12 +593,9 @@ async function isWholeLedger(path: string): Promise<boolean> {
 
 /** SQLite finding a file corrupt or no database: what no later try of the same file mends. */
 function isDamage(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === "number" && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff);
+  const primary = primaryCode(error);
+  return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
 }
-
-const SQLITE_CORRUPT = 11;
-const SQLITE_NOTADB = 26;
 
 function hasSqliteCode(error: unknown): boolean {
   return typeof (error as { code?: unknown } | null)?.code === "number";

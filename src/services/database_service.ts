@@ -7,6 +7,13 @@ import {
   openDatabase,
   type SqlValue,
 } from "../platform/sqlite/open_database";
+import {
+  primaryCode,
+  SQLITE_CORRUPT,
+  SQLITE_ERROR,
+  SQLITE_FULL,
+  SQLITE_NOTADB,
+} from "../platform/sqlite_codes";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 
 /** The columns of that table as `PRAGMA table_xinfo` lists them: name, type, not null, key. */
@@ -293,9 +300,7 @@ export class DatabaseService {
    * I/O error is no damage of the file. Returns whether it was damage.
    */
   private _noteDamage(error: unknown, duringOpen: boolean): boolean {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (typeof code !== "number") return false;
-    const primary = code & 0xff;
+    const primary = primaryCode(error);
     if (primary === SQLITE_NOTADB) this._setDamage({ reason: "文件不是 SQLite 数据库的格式。" });
     else if (primary === SQLITE_CORRUPT) this._setDamage({ reason: "文件内容已损坏。" });
     else if (duringOpen && primary === SQLITE_ERROR) {
@@ -410,8 +415,7 @@ export class DatabaseService {
 
 /** SQLite's "database or disk is full", which an exhausted AUTOINCREMENT counter also gives. */
 function isFull(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === "number" && (code & 0xff) === SQLITE_FULL;
+  return primaryCode(error) === SQLITE_FULL;
 }
 
 /** The worker's refusal of a row id that a page could not read back exactly. */
@@ -428,11 +432,6 @@ async function idsExhausted(db: Database): Promise<boolean> {
     .catch(() => []);
   return row?.top === 9223372036854775807n;
 }
-
-const SQLITE_ERROR = 1;
-const SQLITE_FULL = 13;
-const SQLITE_CORRUPT = 11;
-const SQLITE_NOTADB = 26;
 
 /** Whether {@link TRANSACTIONS_COLUMNS_SQL}'s rows are exactly the columns of this app's table. */
 export function sameColumns(rows: readonly Record<string, SqlValue>[]): boolean {

@@ -1,4 +1,5 @@
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { SQLITE_TEXT } from "../sqlite_codes";
 
 /** The SQL function every connection of the worker has; see {@link installDateTimeFunction}. */
 export const DATE_TIME_FUNCTION = "is_date_time";
@@ -48,7 +49,6 @@ interface ValueReaders {
   sqlite3_result_int(context: number, value: number): void;
 }
 
-const SQLITE_TEXT = 3;
 const functionPointers = new WeakMap<Sqlite3Static, number>();
 
 /**

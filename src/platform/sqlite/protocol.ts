@@ -122,3 +122,17 @@ export interface ProgressEvent {
   done: number;
   total: number;
 }
+
+/**
+ * The worker has begun request `id`: it owns the pool and has nothing before it. From here
+ * the page bounds the time the answer may take, unless the request reports progress.
+ */
+export interface StartedEvent {
+  event: "started";
+  id: number;
+}
+
+/** The page has given request `id` up: the worker does not start it, or stops waiting for it. */
+export interface GiveUpMessage {
+  giveUp: number;
+}

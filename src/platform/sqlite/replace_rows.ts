@@ -85,6 +85,7 @@ export function replaceRows(
       }
       throw error;
     }
+    giveBackSpace(db);
     progress(total, total);
     return { rows: incoming };
   } finally {
@@ -133,4 +134,21 @@ function copySequence(db: OpfsSAHPoolDatabase, table: string, from: string, to: 
       `max(coalesce(${seq}, 0), coalesce((SELECT max(rowid) FROM ${to}.${table}), 0))`,
     bind: [table],
   });
+}
+
+/**
+ * Gives the storage back the pages the replacement left unused, when they are more than half
+ * of the file: SQLite keeps a file at its largest size, and a small ledger restored over a
+ * large one kept every page of it. The replacement has committed: a VACUUM that fails (a
+ * full disk, for one) leaves the ledger as it is, only larger.
+ */
+function giveBackSpace(db: OpfsSAHPoolDatabase): void {
+  const free = Number(db.selectValue("PRAGMA main.freelist_count") ?? 0);
+  const pages = Number(db.selectValue("PRAGMA main.page_count") ?? 0);
+  if (free * 2 <= pages) return;
+  try {
+    db.exec("VACUUM main");
+  } catch (error) {
+    console.warn("the ledger's unused pages could not be given back", error);
+  }
 }

@@ -1,4 +1,5 @@
 import type {
+  GiveUpMessage,
   PoolAccess,
   PoolAccessEvent,
   ProgressEvent,
@@ -6,7 +7,9 @@ import type {
   Request,
   RequestKind,
   SqliteRequests,
+  StartedEvent,
 } from "./protocol";
+import { UNRESPONSIVE } from "../sqlite_codes";
 
 /** A failure reported by the worker; `message` is SQLite's own text when SQLite failed. */
 export class SqliteError extends Error {
@@ -30,7 +33,15 @@ interface Pending {
   resolve: (result: unknown) => void;
   reject: (error: Error) => void;
   onProgress: ProgressListener | undefined;
+  /** Set while the worker runs the request and its answer is awaited against the bound. */
+  bound?: ReturnType<typeof setTimeout>;
 }
+
+/**
+ * How long the page waits for the answer to a request the worker has started, unless the
+ * request reports progress: a request that takes longer is stuck, and the page says so.
+ */
+export const ANSWER_BOUND_MS = 15_000;
 
 /** One running worker. Requests are answered one at a time, in the order sent. */
 export class SqliteWorker {
@@ -39,17 +50,27 @@ export class SqliteWorker {
   private nextId = 1;
   private closed = false;
   private poolAccess: PoolAccess | null = null;
+  private readonly answerBoundMs: number;
 
-  constructor() {
+  /** `answerBoundMs`: see {@link ANSWER_BOUND_MS}. */
+  constructor({ answerBoundMs = ANSWER_BOUND_MS }: { answerBoundMs?: number } = {}) {
+    this.answerBoundMs = answerBoundMs;
     this.worker = new Worker(new URL("./sqlite_worker_entry.ts", import.meta.url), {
       type: "module",
     });
-    type Message = Reply | PoolAccessEvent | ProgressEvent;
+    type Message = Reply | PoolAccessEvent | ProgressEvent | StartedEvent;
     this.worker.addEventListener("message", (event: MessageEvent<Message>) => {
       const message = event.data;
       if ("event" in message) {
+        if (message.event === "started") {
+          this.bind(message.id);
+          return;
+        }
         if (message.event === "progress") {
-          this.pending.get(message.id)?.onProgress?.(message.done, message.total);
+          const waiting = this.pending.get(message.id);
+          // A step that tells how far it has come is not stuck, however long it takes.
+          clearTimeout(waiting?.bound);
+          waiting?.onProgress?.(message.done, message.total);
           return;
         }
         this.poolAccess = message.access;
@@ -59,6 +80,7 @@ export class SqliteWorker {
       const reply = message;
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
+      clearTimeout(waiting.bound);
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.result);
       else {
@@ -97,6 +119,24 @@ export class SqliteWorker {
     });
   }
 
+  /**
+   * Bounds the wait for request `id`, which the worker has just started: past the bound the
+   * request fails with {@link UNRESPONSIVE}, and the worker is told to give it up, so that it
+   * never goes on with it afterwards. One that reports progress is not bounded.
+   */
+  private bind(id: number): void {
+    const waiting = this.pending.get(id);
+    if (!waiting || waiting.onProgress) return;
+    waiting.bound = setTimeout(() => {
+      this.pending.delete(id);
+      const giveUp: GiveUpMessage = { giveUp: id };
+      this.worker.postMessage(giveUp);
+      waiting.reject(
+        new SqliteError(`no answer within ${this.answerBoundMs} ms`, null, UNRESPONSIVE),
+      );
+    }, this.answerBoundMs);
+  }
+
   /** Closes every connection, releases the pool's files and ends the worker. */
   async close(): Promise<void> {
     if (this.closed) return;
@@ -116,7 +156,10 @@ export class SqliteWorker {
       current = undefined;
       notifyAccess();
     }
-    for (const waiting of this.pending.values()) waiting.reject(error);
+    for (const waiting of this.pending.values()) {
+      clearTimeout(waiting.bound);
+      waiting.reject(error);
+    }
     this.pending.clear();
   }
 }
