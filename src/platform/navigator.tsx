@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
+import { Listeners } from "./listeners";
 
 /** A kind of page: its explicit name (minified builds rename functions) and how to build one. */
 export interface PageRoute {
@@ -45,11 +46,11 @@ const EASE_OUT_QUAD = "cubic-bezier(0.25, 0.46, 0.45, 0.94)";
 
 let nextId = 1;
 let entries: readonly Entry[] = [];
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 let onSettled: (() => void)[] = [];
 
 function notify(): void {
-  for (const listener of listeners) listener();
+  listeners.notify();
 }
 
 function setEntries(next: readonly Entry[]): void {
@@ -57,12 +58,7 @@ function setEntries(next: readonly Entry[]): void {
   notify();
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const subscribe = listeners.subscribe;
 
 const getEntries = (): readonly Entry[] => entries;
 

@@ -30,6 +30,7 @@ import {
 } from "./database_service";
 import { primaryCode, SQLITE_CORRUPT, SQLITE_NOTADB } from "../platform/sqlite_codes";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
+import { Listeners } from "../platform/listeners";
 
 /** Why a chosen file cannot be restored. */
 export type RefusalReason = "notBackup" | "damaged" | "newer";
@@ -112,7 +113,7 @@ export class BackupService {
   private static _instance: BackupService | undefined;
   private _state: BackupState = { activity: null, outcome: null, untold: false };
   private _watchers = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   /** Files of the pool that the running step made for itself and still uses. */
   private readonly _own = new Set<string>();
 
@@ -129,10 +130,7 @@ export class BackupService {
 
   /** Calls `listener` whenever {@link state} changes; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.subscribe(listener);
   }
 
   /** Forgets how the last step ended, once the person has seen it. */
@@ -332,7 +330,7 @@ export class BackupService {
 
   private _setState(state: BackupState): void {
     this._state = state;
-    for (const listener of this._listeners) listener();
+    this._listeners.notify();
   }
 
   /**

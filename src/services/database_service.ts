@@ -15,6 +15,7 @@ import {
   SQLITE_NOTADB,
 } from "../platform/sqlite_codes";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
+import { Listeners } from "../platform/listeners";
 
 /** The columns of that table as `PRAGMA table_xinfo` lists them: name, type, not null, key. */
 export const TRANSACTIONS_COLUMNS: readonly (readonly [string, string, number, number])[] = [
@@ -113,9 +114,9 @@ const CREATE_MONTH_INDEX =
 export class DatabaseService {
   private static _instance: DatabaseService | undefined;
   private _damage: LedgerDamage | null = null;
-  private readonly _damageListeners = new Set<() => void>();
+  private readonly _damageListeners = new Listeners();
   private _ledger: LedgerState = { generation: 1, step: null };
-  private readonly _ledgerListeners = new Set<() => void>();
+  private readonly _ledgerListeners = new Listeners();
   /** Settles when the running step ends; null while none runs. */
   private _stepEnded: Promise<void> | null = null;
 
@@ -154,10 +155,7 @@ export class DatabaseService {
 
   /** Calls `listener` whenever {@link damage} changes; returns the unsubscribe. */
   subscribeDamage(listener: () => void): () => void {
-    this._damageListeners.add(listener);
-    return () => {
-      this._damageListeners.delete(listener);
-    };
+    return this._damageListeners.subscribe(listener);
   }
 
   /** Forgets the damage, once the damaged file has been set aside and replaced. */
@@ -172,10 +170,7 @@ export class DatabaseService {
 
   /** Calls `listener` whenever {@link ledger} changes; returns the unsubscribe. */
   subscribeLedger(listener: () => void): () => void {
-    this._ledgerListeners.add(listener);
-    return () => {
-      this._ledgerListeners.delete(listener);
-    };
+    return this._ledgerListeners.subscribe(listener);
   }
 
   /**
@@ -221,7 +216,7 @@ export class DatabaseService {
 
   private _setLedger(ledger: LedgerState): void {
     this._ledger = ledger;
-    for (const listener of this._ledgerListeners) listener();
+    this._ledgerListeners.notify();
   }
 
   private async _initDatabase(): Promise<Database> {
@@ -328,7 +323,7 @@ export class DatabaseService {
   private _setDamage(damage: LedgerDamage | null): void {
     if (damage === null && this._damage === null) return;
     this._damage = damage;
-    for (const listener of this._damageListeners) listener();
+    this._damageListeners.notify();
   }
 
   /**

@@ -10,6 +10,7 @@ import type {
   StartedEvent,
 } from "./protocol";
 import { UNRESPONSIVE } from "../sqlite_codes";
+import { Listeners } from "../listeners";
 
 /** A failure reported by the worker; `message` is SQLite's own text when SQLite failed. */
 export class SqliteError extends Error {
@@ -166,10 +167,10 @@ export class SqliteWorker {
 
 // One worker per page: a second one would wait for the pool's files as another window's does.
 let current: SqliteWorker | undefined;
-const accessListeners = new Set<() => void>();
+const accessListeners = new Listeners();
 
 function notifyAccess(): void {
-  for (const listener of accessListeners) listener();
+  accessListeners.notify();
 }
 
 /**
@@ -181,12 +182,7 @@ export function getPoolAccess(): PoolAccess | null {
 }
 
 /** Calls `listener` whenever {@link getPoolAccess} may have changed; returns the unsubscribe. */
-export function subscribePoolAccess(listener: () => void): () => void {
-  accessListeners.add(listener);
-  return () => {
-    accessListeners.delete(listener);
-  };
-}
+export const subscribePoolAccess = accessListeners.subscribe;
 
 /** The page's worker, started on first use. */
 export function sqliteWorker(): SqliteWorker {

@@ -1,0 +1,16 @@
+import { expect, test } from "vitest";
+import { Listeners } from "./listeners";
+
+test("listeners hear each notice in the order they came, and no longer once they unsubscribe", () => {
+  const listeners = new Listeners<string>();
+  const heard: string[] = [];
+  const stopFirst = listeners.subscribe((news) => heard.push(`first ${news}`));
+  // One that unsubscribes the first while a notice is under way: the notice still reaches it.
+  listeners.subscribe((news) => {
+    heard.push(`second ${news}`);
+    stopFirst();
+  });
+  listeners.notify("a");
+  listeners.notify("b");
+  expect(heard).toEqual(["first a", "second a", "second b"]);
+});
