@@ -4,27 +4,38 @@ import jsxA11y from "eslint-plugin-jsx-a11y";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
-/** Imports flow one way: platform and models use nothing of the app; screens sit on top. */
+/** The files at the root of src/: the entry and the app's frame, above every layer. */
+const root = ["main", "start_app", "my_app", "first_frame", "temporal_setup"];
+
+/**
+ * Imports flow one way: platform and models use nothing of the app; screens sit on top, and
+ * the root files above them; nothing imports a root file but another root file.
+ */
 const layers = {
-  platform: ["models", "services", "widgets", "screens", "theme", "main"],
-  models: ["platform", "services", "widgets", "screens", "theme", "main"],
-  theme: ["platform", "models", "services", "widgets", "screens", "main"],
-  services: ["widgets", "screens", "theme", "main"],
-  widgets: ["services", "screens", "platform/sqlite", "main"],
-  screens: ["main", "platform/sqlite"],
+  platform: ["models", "services", "widgets", "screens", "theme", ...root],
+  models: ["platform", "services", "widgets", "screens", "theme", ...root],
+  theme: ["platform", "models", "services", "widgets", "screens", ...root],
+  services: ["widgets", "screens", "theme", ...root],
+  widgets: ["services", "screens", "platform/sqlite", ...root],
+  screens: ["platform/sqlite", ...root],
+  "": [],
 };
 
 const layerRules = Object.entries(layers).map(([layer, forbidden]) => ({
-  files: [`src/${layer}/**/*.{ts,tsx}`],
+  files: [layer === "" ? "src/*.{ts,tsx}" : `src/${layer}/**/*.{ts,tsx}`],
   rules: {
     "no-restricted-imports": [
       "error",
       {
         patterns: [
-          {
-            group: forbidden.flatMap((f) => [`**/${f}`, `**/${f}/**`, `**/${f}.tsx`]),
-            message: `src/${layer} must not import this layer (see docs/ARCHITECTURE.md).`,
-          },
+          ...(forbidden.length === 0
+            ? []
+            : [
+                {
+                  group: forbidden.flatMap((f) => [`**/${f}`, `**/${f}/**`, `**/${f}.tsx`]),
+                  message: `src/${layer} must not import this layer (see docs/ARCHITECTURE.md).`,
+                },
+              ]),
           ...(layer === "platform"
             ? []
             : [

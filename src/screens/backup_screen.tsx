@@ -3,7 +3,9 @@ import RestoreOutlined from "@mui/icons-material/RestoreOutlined";
 import SaveAltOutlined from "@mui/icons-material/SaveAltOutlined";
 import TableChartOutlined from "@mui/icons-material/TableChartOutlined";
 import UndoOutlined from "@mui/icons-material/UndoOutlined";
+import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { chooseFile } from "../platform/files";
@@ -25,6 +27,7 @@ import {
 } from "./backup_texts";
 import { stepLabel } from "./step_texts";
 import { useBackupState } from "./use_backup_state";
+import { useLedgerRead } from "./use_ledger_read";
 import { useLedgerState } from "./use_ledger_state";
 
 /** Asks before a step that replaces the ledger; true for the step's own word. */
@@ -58,6 +61,22 @@ function ReplaceQuestion(props: { title: string; text: string; confirmLabel: str
 
 const backups = BackupService.instance;
 
+/** What the page offers beside its steps: the undo copy, if any, and the damaged files kept. */
+interface KeptFiles {
+  undoCopy: UndoCopy | null;
+  damagedCopies: readonly KeptFile[];
+}
+
+const NOTHING_KEPT: KeptFiles = { undoCopy: null, damagedCopies: [] };
+
+async function readKeptFiles(): Promise<KeptFiles> {
+  const [undoCopy, damagedCopies] = await Promise.all([
+    backups.undoCopy(),
+    backups.damagedCopies(),
+  ]);
+  return { undoCopy, damagedCopies };
+}
+
 /**
  * The page that takes the ledger off the device and brings it back: a backup file, a CSV
  * table, a restore from a backup and the undoing of the last restore. Its steps run in
@@ -66,11 +85,12 @@ const backups = BackupService.instance;
  */
 export function BackupScreen() {
   const { activity, outcome } = useBackupState();
-  const { step, generation } = useLedgerState();
-  const [undoCopy, setUndoCopy] = useState<UndoCopy | null>(null);
-  const [damagedCopies, setDamagedCopies] = useState<readonly KeptFile[]>([]);
+  const { step } = useLedgerState();
   const mounted = useRef(false);
   const idle = activity === null && step === null;
+  // The kept files change with every step that ends.
+  const kept = useLedgerRead(readKeptFiles, idle);
+  const { undoCopy, damagedCopies } = kept.data ?? NOTHING_KEPT;
   // What became of a file chosen while a step ran; gives way to the next step's outcome.
   const [dropped, setDropped] = useState<string | null>(null);
   const [droppedWith, setDroppedWith] = useState(outcome);
@@ -88,24 +108,6 @@ export function BackupScreen() {
       backups.forgetOutcome();
     };
   }, []);
-
-  // The kept files change with every step that ends.
-  useEffect(() => {
-    if (!idle) return;
-    let current = true;
-    Promise.all([backups.undoCopy(), backups.damagedCopies()])
-      .then(([undo, damaged]) => {
-        if (!current) return;
-        setUndoCopy(undo);
-        setDamagedCopies(damaged);
-      })
-      .catch((error: unknown) => {
-        console.error(error);
-      });
-    return () => {
-      current = false;
-    };
-  }, [idle, generation]);
 
   /** Asks only while the page is open: a page left during the check has called it off. */
   function _ask(title: string, text: string, confirmLabel: string): Promise<boolean> {
@@ -201,6 +203,19 @@ export function BackupScreen() {
             }}
           />
         ))}
+        {kept.failure !== null && (
+          <Alert
+            severity="error"
+            role="alert"
+            action={
+              <Button color="inherit" onClick={kept.retry}>
+                重试
+              </Button>
+            }
+          >
+            未能读取备份信息。
+          </Alert>
+        )}
         <Box sx={{ pt: 1 }}>{_buildProgress()}</Box>
         <Typography
           variant="bodyMedium"
