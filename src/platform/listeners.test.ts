@@ -1,4 +1,4 @@
-import { expect, test } from "vitest";
+import { expect, test, vi } from "vitest";
 import { Listeners } from "./listeners";
 
 test("listeners hear each notice in the order they came, and no longer once they unsubscribe", () => {
@@ -10,7 +10,14 @@ test("listeners hear each notice in the order they came, and no longer once they
     heard.push(`second ${news}`);
     stopFirst();
   });
+  // One that throws: reported, and the one after it still hears.
+  const reported = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  listeners.subscribe(() => {
+    throw new Error("broken");
+  });
+  listeners.subscribe((news) => heard.push(`last ${news}`));
   listeners.notify("a");
   listeners.notify("b");
-  expect(heard).toEqual(["first a", "second a", "second b"]);
+  expect(heard).toEqual(["first a", "second a", "last a", "second b", "last b"]);
+  expect(reported).toHaveBeenCalledTimes(2);
 });

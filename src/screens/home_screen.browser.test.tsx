@@ -6,7 +6,7 @@ import { Transaction } from "../models/transaction";
 import { showDatePicker } from "../platform/date_picker";
 import { Navigator } from "../platform/navigator";
 import { AppTheme } from "../theme/app_theme";
-import type { LedgerState } from "../services/database_service";
+import type { LedgerChange, LedgerState } from "../services/database_service";
 import { HomeScreen } from "./home_screen";
 import { startFirstMonthRead } from "./month_read";
 
@@ -47,6 +47,7 @@ const store = vi.hoisted(() => {
     ),
     ledger: initialLedger(),
     ledgerListeners: new Set<() => void>(),
+    changeListeners: new Set<(change: LedgerChange) => void>(),
     instance: undefined as object | undefined,
   };
 });
@@ -55,10 +56,17 @@ function initialLedger(): LedgerState {
   return { generation: 1, step: null };
 }
 
-/** As the store says a step began, went on or ended. */
+/** As the store says a step began, went on or ended, and that it replaced the ledger. */
 function setLedger(ledger: LedgerState): void {
+  const replaced = ledger.generation !== store.ledger.generation;
   store.ledger = ledger;
   for (const listener of store.ledgerListeners) listener();
+  if (replaced) tell({ kind: "replaced" });
+}
+
+/** As the store tells a committed change. */
+function tell(change: LedgerChange): void {
+  for (const listener of store.changeListeners) listener(change);
 }
 
 vi.mock("../services/database_service", () => ({
@@ -80,6 +88,10 @@ vi.mock("../services/database_service", () => ({
         subscribeLedger: (listener: () => void) => {
           store.ledgerListeners.add(listener);
           return () => store.ledgerListeners.delete(listener);
+        },
+        subscribeChanges: (listener: (change: LedgerChange) => void) => {
+          store.changeListeners.add(listener);
+          return () => store.changeListeners.delete(listener);
         },
       });
     },
@@ -392,6 +404,27 @@ describe("home screen", () => {
     expect(store.insertTransaction.mock.calls).toEqual([[coffee, 1]]);
     await expect.element(snackbar()).toHaveTextContent("账本已被替换，删除的记录没有放回。");
     await expect.poll(() => store.list.calls.length).toBe(4);
+  });
+
+  test("an entry added elsewhere is read without being asked; the page's own change is read once", async () => {
+    await renderHome();
+    await settleLoad(0, { list: [], income: 0, expense: 0 });
+    tell({ kind: "added", ids: [7] });
+    await settleLoad(1, { list: [entry(7, "别处记的", 3, true)], income: 3, expense: 0 });
+    await expect.element(page.getByText("别处记的")).toBeVisible();
+
+    // The store tells of the delete it committed, and the page reloads after it as ever.
+    store.deleteTransaction.mockImplementationOnce((id) => {
+      tell({ kind: "removed", ids: [id] });
+      return Promise.resolve(1);
+    });
+    pressAt(10_000);
+    await page.getByRole("button", { name: "删除" }).click();
+    await settleLoad(2, { list: [], income: 0, expense: 0 });
+    await expect.element(page.getByText("暂无交易记录")).toBeVisible();
+    // Once the change's own turn is over, no second read came for it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.list.calls).toHaveLength(3);
   });
 
   test("when the first load of a restored ledger fails, the page says so with 重试 rather than wait", async () => {

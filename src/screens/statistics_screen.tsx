@@ -89,8 +89,8 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
   const previousYearRef = useRef<HTMLButtonElement>(null);
   const nextYearRef = useRef<HTMLButtonElement>(null);
   const foundRef = useRef<Loaded["found"]>(null);
-  // The first entry's year, read once per ledger: nothing on this page changes the ledger,
-  // and a restore, which does, clears it.
+  // The first entry's year, read once until the ledger changes: nothing on this page changes
+  // it, and a change elsewhere clears it.
   const firstYearRef = useRef<{ year: number | null } | null>(null);
   // One function for the page's life, so that the chart is drawn again only for new figures;
   // the first render's hold on the page stands for the page's whole life.
@@ -133,13 +133,10 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
   useEffect(() => {
     mounted.current = true;
     void _loadData();
-    // A restore replaced the ledger: what is shown, and any read still under way, is of the
-    // old one; the newer load supersedes it.
-    const store = DatabaseService.instance;
-    let ledger = store.ledger.generation;
-    const unsubscribe = store.subscribeLedger(() => {
-      if (store.ledger.generation === ledger) return;
-      ledger = store.ledger.generation;
+    // The page follows the ledger. A change makes what is shown, and any read still under
+    // way, out of date; the newer load supersedes it. The ledger may now begin in another year.
+    const unsubscribe = DatabaseService.instance.subscribeChanges((change) => {
+      if (change.kind === "damage") return;
       firstYearRef.current = null;
       void _loadData();
     });

@@ -19,8 +19,8 @@ export interface MonthDataState extends MonthData {
 }
 
 /**
- * The selected month of the ledger, loaded when the page starts and whenever `load` is called;
- * also after a damaged ledger is set aside or replaced, since the file then holds other entries.
+ * The selected month of the ledger, loaded when the page starts and whenever `load` is called,
+ * and after each change of the ledger (see `DatabaseService.subscribeChanges`).
  */
 export function useMonthData(store: DatabaseService): MonthDataState {
   const [month, setMonth] = useState<MonthData>(EMPTY_MONTH);
@@ -49,7 +49,13 @@ export function useMonthData(store: DatabaseService): MonthDataState {
     setLoadFailure(null);
   }
 
-  const load = () => apply(readMonth(store, selectedDate.current));
+  // Loads started so far: an entry added or removed is read by the page's own load when one
+  // follows the change at once, as each of the page's own changes does.
+  const loadsStarted = useRef(0);
+  const load = () => {
+    loadsStarted.current++;
+    return apply(readMonth(store, selectedDate.current));
+  };
 
   useEffect(() => {
     mounted.current = true;
@@ -58,20 +64,26 @@ export function useMonthData(store: DatabaseService): MonthDataState {
       started.current = true;
       void apply(startupMonth);
     }
-    const unsubscribe = store.subscribeDamage(() => {
-      if (store.damage === null) void load();
-    });
-    // After a restore the file holds other entries: show them without being asked.
-    let generation = store.ledger.generation;
-    const unsubscribeLedger = store.subscribeLedger(() => {
-      if (store.ledger.generation === generation) return;
-      generation = store.ledger.generation;
-      void load();
+    // The page follows the ledger: a replaced ledger or a damaged one set aside holds other
+    // entries, and is read at once; an entry added or removed is read after the change's own
+    // turn, unless a load of the page's own has begun by then, which reads it too.
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = store.subscribeChanges((change) => {
+      if (change.kind === "replaced" || (change.kind === "damage" && change.damage === null)) {
+        void load();
+        return;
+      }
+      if (change.kind === "damage" || later !== undefined) return;
+      const before = loadsStarted.current;
+      later = setTimeout(() => {
+        later = undefined;
+        if (mounted.current && loadsStarted.current === before) void load();
+      }, 0);
     });
     return () => {
       mounted.current = false;
+      clearTimeout(later);
       unsubscribe();
-      unsubscribeLedger();
     };
     // Runs once per page, as its start.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FormatError, Transaction } from "../models/transaction";
 import { buildDatabaseBytes, emptyPool } from "../platform/sqlite/fixture_files";
 import { closeWorker, exportDb, importDb, SqliteWorker } from "../platform/sqlite/sqlite_client";
-import type { DatabaseService } from "./database_service";
+import type { DatabaseService, LedgerChange } from "./database_service";
 import { CREATE_TRANSACTIONS as createTransactions } from "./ledger_schema.js";
 
 const file = "/pekto.db";
@@ -408,5 +408,69 @@ describe("delete", () => {
     expect((await listed).map((t) => t.id)).toEqual([1]);
     expect(await deleted).toBe(1);
     expect(await expense).toBe(0);
+  });
+});
+
+describe("the change feed", () => {
+  test("tells each committed change once, and nothing for a change that did not happen", async () => {
+    const service = await freshService();
+    const heard: LedgerChange[] = [];
+    const stop = service.subscribeChanges((change) => heard.push(change));
+    const id = await service.insertTransaction(entry("2024-05-02T00:00", 1, true));
+    await service.deleteTransaction(id);
+    // Nothing deleted, nothing inserted: no news.
+    await service.deleteTransaction(id);
+    await expect(
+      service.insertTransaction(
+        new Transaction({
+          id,
+          amount: 1,
+          description: "x",
+          date: at("2024-05-02T00:00"),
+          isIncome: true,
+        }),
+      ),
+    ).resolves.toBe(id);
+    await expect(
+      service.insertTransaction(
+        new Transaction({
+          id,
+          amount: 2,
+          description: "y",
+          date: at("2024-05-02T00:00"),
+          isIncome: true,
+        }),
+      ),
+    ).rejects.toThrow(/UNIQUE|constraint/i);
+    // A step tells once it has ended, and only when it replaced the ledger.
+    await service.exclusive("restore", () => Promise.resolve());
+    await service.exclusive("restore", (step) => {
+      step.replaced();
+      return Promise.resolve();
+    });
+    stop();
+    await service.insertTransaction(entry("2024-05-03T00:00", 1, true));
+    expect(heard).toEqual([
+      { kind: "added", ids: [id] },
+      { kind: "removed", ids: [id] },
+      { kind: "added", ids: [id] },
+      { kind: "replaced" },
+    ]);
+  });
+
+  test("tells damage found in the file, and its end", async () => {
+    const service = await freshService();
+    await service.insertTransaction(entry("2024-05-02T00:00", 1, true));
+    await service.close();
+    await importDb(file, await buildDatabaseBytes(["CREATE TABLE other(x)"]));
+    const heard: LedgerChange[] = [];
+    service.subscribeChanges((change) => heard.push(change));
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await expect(service.getTotalIncome(may.start, may.end)).rejects.toThrow();
+    service.clearDamage();
+    expect(heard).toEqual([
+      { kind: "damage", damage: { reason: expect.any(String) as unknown } },
+      { kind: "damage", damage: null },
+    ]);
   });
 });

@@ -65,6 +65,16 @@ export interface LedgerState {
   step: LedgerStep | null;
 }
 
+/**
+ * What a committed change did to the ledger, told once after it: entries added or removed
+ * (by id), the whole ledger replaced by a step, or damage found in the file or forgotten.
+ */
+export type LedgerChange =
+  | { kind: "added"; ids: readonly number[] }
+  | { kind: "removed"; ids: readonly number[] }
+  | { kind: "replaced" }
+  | { kind: "damage"; damage: LedgerDamage | null };
+
 /** What a step may do while it owns the ledger: its statements are the only ones that run. */
 export interface StepControl {
   /** Runs statements on the ledger, a failure looked at for damage as every other is. */
@@ -117,6 +127,7 @@ export class DatabaseService {
   private readonly _damageListeners = new Listeners();
   private _ledger: LedgerState = { generation: 1, step: null };
   private readonly _ledgerListeners = new Listeners();
+  private readonly _changes = new Listeners<LedgerChange>();
   /** Settles when the running step ends; null while none runs. */
   private _stepEnded: Promise<void> | null = null;
 
@@ -174,6 +185,14 @@ export class DatabaseService {
   }
 
   /**
+   * Calls `listener` with each change once it has been committed (see {@link LedgerChange});
+   * returns the unsubscribe. Pages that show the ledger follow it.
+   */
+  subscribeChanges(listener: (change: LedgerChange) => void): () => void {
+    return this._changes.subscribe(listener);
+  }
+
+  /**
    * Runs `work` as the one step that owns the ledger: from its start to its end no other
    * statement of the store runs (they wait, and then run on the ledger as the step left it),
    * and a second step is refused with {@link StepRunning}. The pages hear of its progress
@@ -203,6 +222,7 @@ export class DatabaseService {
       const { generation } = this._ledger;
       this._setLedger({ generation: outcome.replaced ? generation + 1 : generation, step: null });
       end();
+      if (outcome.replaced) this._changes.notify({ kind: "replaced" });
     }
   }
 
@@ -324,6 +344,7 @@ export class DatabaseService {
     if (damage === null && this._damage === null) return;
     this._damage = damage;
     this._damageListeners.notify();
+    this._changes.notify({ kind: "damage", damage });
   }
 
   /**
@@ -339,7 +360,12 @@ export class DatabaseService {
     const args: SqlValue[] = entries.flatMap(([, value]) => (value === null ? [] : [value]));
     return this._run(async (db) => {
       try {
-        return await db.insert(`INSERT INTO transactions (${columns}) VALUES (${values})`, args);
+        const id = await db.insert(
+          `INSERT INTO transactions (${columns}) VALUES (${values})`,
+          args,
+        );
+        if (id !== 0) this._changes.notify({ kind: "added", ids: [id] });
+        return id;
       } catch (error) {
         // The next id is past the safe integers (the worker stored nothing), or past SQLite's.
         if (isUnsafeId(error) || (isFull(error) && (await idsExhausted(db)))) {
@@ -404,7 +430,11 @@ export class DatabaseService {
    * holds another.
    */
   deleteTransaction(id: number, generation?: number): Promise<number> {
-    return this._run((db) => db.change("DELETE FROM transactions WHERE id = ?", [id]), generation);
+    return this._run(async (db) => {
+      const deleted = await db.change("DELETE FROM transactions WHERE id = ?", [id]);
+      if (deleted > 0) this._changes.notify({ kind: "removed", ids: [id] });
+      return deleted;
+    }, generation);
   }
 }
 
