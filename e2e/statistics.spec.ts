@@ -185,7 +185,7 @@ test.describe("search", () => {
         [search],
       );
       await expect(statistics.found, search).toHaveText(
-        `找到 ${found.length} 条记录收入 ${money(Number(sums?.income))}，支出 ${money(Number(sums?.expense))}`,
+        `找到 ${found.length} 条记录收入 ${formatRowMoney(Number(sums?.income))}，支出 ${formatRowMoney(Number(sums?.expense))}`,
       );
       await expect
         .poll(() => statistics.foundDescriptions(), search)

@@ -6,7 +6,7 @@ import { Transaction } from "../models/transaction";
 import { appNavigator, Navigator } from "../platform/navigator";
 import type { SearchResult, YearFigures } from "../services/statistics_service";
 import { AppTheme } from "../theme/app_theme";
-import { StatisticsScreen } from "./statistics_screen";
+import { SEARCH_PAUSE_MS, StatisticsScreen } from "./statistics_screen";
 
 const service = vi.hoisted(() => ({
   firstYear: vi.fn<() => Promise<number | null>>(),
@@ -152,7 +152,7 @@ describe("statistics screen", () => {
     await expect.element(yearIncome()).toHaveTextContent("¥0.00");
   });
 
-  test("a failed load says so with 重试 and keeps what was shown; 重试 loads again", async () => {
+  test("a failed load says so with 重试, never under another year's heading; 重试 loads again", async () => {
     await openPage();
     await userEvent.type(searchField(), "ab");
     (await pendingSearch(pending, "ab")).resolve(found("ab", 1));
@@ -162,7 +162,10 @@ describe("statistics screen", () => {
     await page.getByRole("button", { name: "上一年" }).click();
     const alert = page.getByRole("alert");
     await expect.element(alert).toHaveTextContent("未能打开账本：发生了意外的错误");
-    await expect.element(yearIncome()).toHaveTextContent("¥200.00");
+    // The heading names the year asked for; the figures of the year before give way, and the
+    // search's matches, of every year, stay.
+    await expect.element(page.getByRole("heading", { name: "2023年" })).toBeVisible();
+    await expect.element(page.getByRole("group", { name: "全年概览" })).not.toBeInTheDocument();
     await expect.element(status()).toHaveTextContent("找到 1 条记录");
 
     // Typing "ab" may have searched for "a" on its way, when the keys came more than a pause
@@ -175,6 +178,47 @@ describe("statistics screen", () => {
     (await pendingSearch(pending, "ab")).resolve(found("ab", 1));
     await expect.element(alert).not.toBeInTheDocument();
     expect(service.year).toHaveBeenLastCalledWith(2023, "ab");
+    await expect.element(yearIncome()).toHaveTextContent("¥200.00");
+  });
+
+  test("no search runs while an input method composes; the composed text is searched", async () => {
+    await openPage();
+    const input = searchField().element() as HTMLInputElement;
+    // The input's own setter, past React's tracking of the value, as typing sets it.
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the input as `this`
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+    const compose = (value: string) => {
+      setValue?.call(input, value);
+      input.dispatchEvent(
+        new InputEvent("input", { bubbles: true, isComposing: true, data: value }),
+      );
+    };
+    input.focus();
+    input.dispatchEvent(new CompositionEvent("compositionstart", { bubbles: true }));
+    for (const value of ["f", "fa", "fang", "fangz", "fangzu", "房租"]) compose(value);
+    // Longer than the pause after which typing searches.
+    await new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS * 3));
+    expect(service.search).not.toHaveBeenCalled();
+    await expect.element(searchField()).toHaveValue("房租");
+    input.dispatchEvent(new CompositionEvent("compositionend", { bubbles: true, data: "房租" }));
+    (await pendingSearch(pending, "房租")).resolve(found("房租", 2));
+    await expect.element(status()).toHaveTextContent("找到 2 条记录");
+    expect(service.search.mock.calls.map(([text]) => text)).toEqual(["房租"]);
+  });
+
+  test("a month still to come is drawn when it holds entries, and left empty when not", async () => {
+    vi.spyOn(Temporal.Now, "plainDateISO").mockReturnValue(Temporal.PlainDate.from("2024-06-15"));
+    service.year.mockImplementation(() => {
+      const figures = figuresFor("");
+      figures.months[8] = { income: 0, expense: 50 };
+      figures.totals = { income: 0, expense: 50 };
+      return Promise.resolve(figures);
+    });
+    await openPage();
+    const table = page.getByRole("table", { name: "2024年每月收支" });
+    await expect.element(table.getByRole("row", { name: "9月 ¥0.00 ¥50.00" })).toBeInTheDocument();
+    await expect.element(table.getByRole("row", { name: "6月 ¥0.00 ¥0.00" })).toBeInTheDocument();
+    await expect.element(table.getByRole("row", { name: "10月 — —" })).toBeInTheDocument();
   });
 
   test("the year range runs from the first entry's year to this one, its buttons disabled at the ends", async () => {

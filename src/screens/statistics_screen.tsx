@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { DatabaseService } from "../services/database_service";
 import { useOwnPage } from "../platform/navigator";
-import { formatFixedMoney } from "../platform/number_format";
+import { formatCurrency } from "../platform/number_format";
 import {
   StatisticsService,
   type SearchResult,
@@ -149,20 +149,25 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  function _changeSearch(text: string, { now = false }: { now?: boolean } = {}): void {
+  function _changeSearch(
+    text: string,
+    { now = false, composing = false }: { now?: boolean; composing?: boolean } = {},
+  ): void {
     setSearch(text);
     searchRef.current = text;
     // An answer to an earlier text that arrives from now on is out of date.
     generation.current++;
     clearTimeout(pause.current);
+    // A text still being composed is no search: "fangzu" on its way to 房租.
+    if (composing) return;
     if (now) void _loadData();
     else pause.current = setTimeout(() => void _loadData(), SEARCH_PAUSE_MS);
   }
 
   // One function for the page's life, so that the search field is drawn again only for a new
   // text: it works through refs and state setters alone.
-  const [changeSearch] = useState(() => (text: string, now: boolean) => {
-    _changeSearch(text, { now });
+  const [changeSearch] = useState(() => (text: string, now: boolean, composing: boolean) => {
+    _changeSearch(text, { now, composing });
   });
 
   const firstYear = Math.min(_loaded.firstYear ?? today.year, firstPickableDay().year);
@@ -249,7 +254,12 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
   function _buildChart(): ReactNode {
     // The figures' own year: the year's text changes with the press, the bars with the data.
     const year = _loaded.year;
-    const shownMonths = year < today.year ? 12 : year === today.year ? today.month : 0;
+    // Months still to come are drawn empty, unless they hold entries (a restored ledger can
+    // hold future dates): those count in the year's totals, and so are drawn too.
+    const passed = year < today.year ? 12 : year === today.year ? today.month : 0;
+    const lastWithEntries =
+      _loaded.figures.months.findLastIndex((m) => m.income !== 0 || m.expense !== 0) + 1;
+    const shownMonths = Math.max(passed, lastWithEntries);
     return (
       <Box component="section" aria-labelledby="statistics-months">
         <Typography id="statistics-months" variant="titleMedium" component="h2" sx={{ mb: 1 }}>
@@ -313,7 +323,8 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
             {`找到 ${found.transactions.length} 条记录`}
           </Typography>
           <Typography variant="bodyMedium">
-            {`收入 ${formatFixedMoney(found.income)}，支出 ${formatFixedMoney(found.expense)}`}
+            {/* In the rows' money form, as the group rows and the found rows have it. */}
+            {`收入 ${formatCurrency(found.income)}，支出 ${formatCurrency(found.expense)}`}
           </Typography>
         </Box>
         <SearchResultList
@@ -333,9 +344,14 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
         {_buildSearchField()}
         {_buildFailure()}
         {_buildYearRow()}
-        {_buildTotals()}
-        {_buildChart()}
-        {_buildGroups()}
+        {/* A failed load of another year leaves no figures under that year's heading. */}
+        {(_failure === null || _loaded.year === _year) && (
+          <>
+            {_buildTotals()}
+            {_buildChart()}
+            {_buildGroups()}
+          </>
+        )}
         {_buildSearchResults()}
       </Box>
     </Box>

@@ -2,13 +2,17 @@ import Clear from "@mui/icons-material/Clear";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { memo, type KeyboardEvent } from "react";
+import { memo, type CompositionEvent, type KeyboardEvent } from "react";
 
 export interface SearchFieldProps {
   label: string;
   value: string;
-  /** The text changed; `now` when it was cleared with the field's button. */
-  onChange: (text: string, now: boolean) => void;
+  /**
+   * The text changed; `now` when it was cleared with the field's button, `composing` while an
+   * input method still composes it (pinyin on its way to 汉字): no search for that text. The
+   * composed text comes as one more change once the composition ends.
+   */
+  onChange: (text: string, now: boolean, composing: boolean) => void;
 }
 
 /**
@@ -22,7 +26,8 @@ export const SearchField = memo(function SearchField({ label, value, onChange }:
       fullWidth
       value={value}
       onChange={(event) => {
-        onChange(event.target.value, false);
+        const composing = (event.nativeEvent as InputEvent).isComposing;
+        onChange(event.target.value, false, composing);
       }}
       slotProps={{
         input: {
@@ -32,7 +37,7 @@ export const SearchField = memo(function SearchField({ label, value, onChange }:
                 aria-label="清除"
                 edge="end"
                 onClick={() => {
-                  onChange("", true);
+                  onChange("", true, false);
                 }}
               >
                 <Clear />
@@ -43,6 +48,9 @@ export const SearchField = memo(function SearchField({ label, value, onChange }:
         htmlInput: {
           autoComplete: "off",
           enterKeyHint: "search",
+          onCompositionEnd: (event: CompositionEvent<HTMLInputElement>) => {
+            onChange(event.currentTarget.value, false, false);
+          },
           // Enter, the soft keyboard's search key, closes the keyboard; the search runs as
           // the text changes.
           onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
