@@ -273,13 +273,34 @@ test("a restore can be called off, and once made, undone", async ({ page: first,
   await backupPage.choose(file);
   await backupPage.answer("替换当前的 3 条记录。", "恢复");
   await expect(backupPage.status).toHaveText("已恢复备份中的 40 条记录。");
+  await expect(backupPage.undoRow).toHaveAccessibleName(
+    /^撤销恢复 换回 .* 恢复之前的账本（3 条记录）。$/,
+  );
   await backupPage.undoRow.click();
   await backupPage.answer("将换回上次恢复之前的账本：3 条记录", "撤销恢复");
   await expect(backupPage.status).toHaveText("已换回恢复之前的 3 条记录。");
+  // Undone, the row offers the restored ledger again, by that name.
+  await expect(backupPage.undoRow).toHaveAccessibleName(
+    /^重新恢复 换回 .* 撤销之前的账本（40 条记录）。$/,
+  );
   await backupPage.close();
   home = new HomePage(page);
   await expect(home.rows).toHaveCount(3);
   expect(await readStoredTransactions(context)).toEqual(before);
+
+  page = await context.newPage();
+  await new HomePage(page).open();
+  const again = new BackupPage(page);
+  await again.open();
+  await again.undoRow.click();
+  await expect(again.confirmDialog.getByRole("heading")).toHaveText("重新恢复");
+  await again.answer("将换回上次撤销恢复之前的账本：40 条记录", "重新恢复");
+  await expect(again.status).toHaveText("已换回撤销恢复之前的 40 条记录。");
+  // The copy is again the ledger from before an undo, and the row says so.
+  await expect(again.undoRow).toHaveAccessibleName(
+    /^重新恢复 换回 .* 撤销之前的账本（3 条记录）。$/,
+  );
+  expect((await readStoredTransactions(context)).length).toBe(40);
 });
 
 test("a restore that finds the storage full says so, changes nothing, and works once there is space", async ({

@@ -308,10 +308,11 @@ for (const phase of ["inside", "committed"] as const) {
       // Rolled back: the restored ledger, the copy from before the restore. Committed: the
       // ledger from before the restore, the restored one as the copy the undo wrote.
       const [ledger, copy] = phase === "inside" ? [incoming, original] : [original, incoming];
+      expect(offered).toMatch(phase === "inside" ? /^撤销恢复/ : /^重新恢复/);
       expect(offered).toContain(
         phase === "inside"
           ? `恢复之前的账本（${copy.length} 条记录）`
-          : `撤销恢复之前的账本（${copy.length} 条记录）`,
+          : `撤销之前的账本（${copy.length} 条记录）`,
       );
       expect(asStored(await readStoredTransactions(context))).toEqual(asStored(ledger));
       await tidied(context);

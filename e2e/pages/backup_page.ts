@@ -20,7 +20,8 @@ export class BackupPage {
     this.backupRow = this.root.getByRole("button", { name: /^备份数据/ });
     this.csvRow = this.root.getByRole("button", { name: /^导出表格（CSV）/ });
     this.restoreRow = this.root.getByRole("button", { name: /^从备份恢复/ });
-    this.undoRow = this.root.getByRole("button", { name: /^撤销恢复/ });
+    // 撤销恢复 before any undo; after one, 重新恢复, which puts the restored ledger back.
+    this.undoRow = this.root.getByRole("button", { name: /^(撤销恢复|重新恢复)/ });
     this.status = this.root.getByRole("status");
     this.alert = this.root.getByRole("alert");
     this.confirmDialog = page.getByRole("dialog");
@@ -57,7 +58,7 @@ export class BackupPage {
    */
   async answer(
     text: string | RegExp,
-    answer: "恢复" | "撤销恢复" | "取消",
+    answer: "恢复" | "撤销恢复" | "重新恢复" | "取消",
     { timeout }: { timeout?: number } = {},
   ): Promise<void> {
     await expect(this.confirmDialog).toContainText(text, { timeout });

@@ -24,6 +24,7 @@ import {
   restoreQuestion,
   undoQuestion,
   undoRowText,
+  undoRowTitle,
 } from "./backup_texts";
 import { stepLabel } from "./step_texts";
 import { useBackupState } from "./use_backup_state";
@@ -131,8 +132,9 @@ export function BackupScreen() {
   }
 
   function _undoRestore(copy: UndoCopy): Promise<void> {
+    const title = undoRowTitle(copy);
     return backups.undoRestore(copy, (_copy, current) =>
-      _ask("撤销恢复", undoQuestion(copy, current), "撤销恢复"),
+      _ask(title, undoQuestion(copy, current), title),
     );
   }
 
@@ -182,7 +184,7 @@ export function BackupScreen() {
         />
         {undoCopy && (
           <ActionRow
-            title="撤销恢复"
+            title={undoRowTitle(undoCopy)}
             explanation={undoRowText(undoCopy)}
             icon={<UndoOutlined />}
             busy={busy}

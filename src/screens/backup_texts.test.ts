@@ -6,6 +6,7 @@ import {
   restoreQuestion,
   undoQuestion,
   undoRowText,
+  undoRowTitle,
 } from "./backup_texts";
 
 const summary = (count: number, first: string | null = null, last: string | null = null) => ({
@@ -51,7 +52,13 @@ test("the undo question and row name what the copy is: the ledger before a resto
   expect(undoRowText(copy("restore"))).toMatch(
     /^换回 2026-12-20 \d\d:30 恢复之前的账本（2 条记录）。$/,
   );
-  expect(undoRowText(copy("undo"))).toMatch(/ 撤销恢复之前的账本（2 条记录）。$/);
+  expect(undoRowText(copy("undo"))).toMatch(
+    /^换回 2026-12-20 \d\d:30 撤销之前的账本（2 条记录）。$/,
+  );
+  expect([undoRowTitle(copy("restore")), undoRowTitle(copy("undo"))]).toEqual([
+    "撤销恢复",
+    "重新恢复",
+  ]);
 });
 
 test.each([

@@ -63,9 +63,18 @@ export function undoQuestion(copy: UndoCopy, current: LedgerSummary): string {
   );
 }
 
+/**
+ * The undo row's title: 撤销恢复 puts back the ledger from before a restore; after an undo,
+ * the copy is the restored ledger, and putting it back restores it again.
+ */
+export function undoRowTitle(copy: Pick<UndoCopy, "before">): string {
+  return copy.before === "undo" ? "重新恢复" : "撤销恢复";
+}
+
 /** The undo row's line: what the copy is and what it holds. */
 export function undoRowText(copy: UndoCopy): string {
-  return `换回 ${localTimeText(copy.madeAt)} ${undoneStep(copy.before)}之前的账本（${copy.count} 条记录）。`;
+  const step = copy.before === "undo" ? "撤销" : "恢复";
+  return `换回 ${localTimeText(copy.madeAt)} ${step}之前的账本（${copy.count} 条记录）。`;
 }
 
 /** The one sentence that says how a step ended. */
