@@ -231,6 +231,8 @@ export default defineConfig({
       "react",
       "react-dom",
       "react-dom/client",
+      "react-dom/server",
+      "@mui/material/Tooltip",
       "react/jsx-runtime",
       "react/jsx-dev-runtime",
     ],

@@ -106,6 +106,17 @@ test.describe("keyboard", () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test("each header button shows its name as a tooltip when the keyboard reaches it", async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await home.open();
+    for (const name of ["隐私政策", "选择日期", "统计", "备份与恢复"]) {
+      await pressUntilFocused(page, page.getByRole("button", { name, exact: true }));
+      await expect(page.getByRole("tooltip", { name })).toBeVisible();
+    }
+  });
+
   test("the statistics page by keyboard: search, clear, the year, a month's bars with Space", async ({
     context,
     page,

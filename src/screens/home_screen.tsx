@@ -6,7 +6,6 @@ import SettingsBackupRestore from "@mui/icons-material/SettingsBackupRestore";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { lazy, useEffect, useRef, useState } from "react";
@@ -17,6 +16,7 @@ import { formatFixedMoney } from "../platform/number_format";
 import { getPreferences } from "../platform/preferences";
 import { DatabaseService, LedgerReplaced } from "../services/database_service";
 import { CHART_HEIGHT } from "../widgets/chart_height";
+import { HeaderIconButton } from "../widgets/header_icon_button";
 import { IncomeExpenseChart } from "../widgets/income_expense_chart";
 import { MessageSnackbar, type SnackbarMessage } from "../widgets/message_snackbar";
 import { OverviewCard } from "../widgets/overview_card";
@@ -242,18 +242,18 @@ export function HomeScreen() {
           砚禾记账
         </Typography>
         <Stack direction="row" sx={{ flexWrap: "wrap" }}>
-          <IconButton aria-label="隐私政策" onClick={() => void _showPrivacyPolicy()}>
+          <HeaderIconButton label="隐私政策" onClick={() => void _showPrivacyPolicy()}>
             <PrivacyTipOutlined />
-          </IconButton>
-          <IconButton aria-label="选择日期" onClick={() => void pickMonth()}>
+          </HeaderIconButton>
+          <HeaderIconButton label="选择日期" onClick={() => void pickMonth()}>
             <CalendarToday />
-          </IconButton>
-          <IconButton aria-label="统计" onClick={() => void openStatistics()}>
+          </HeaderIconButton>
+          <HeaderIconButton label="统计" onClick={() => void openStatistics()}>
             <InsightsOutlined />
-          </IconButton>
-          <IconButton aria-label="备份与恢复" onClick={() => void openBackup()}>
+          </HeaderIconButton>
+          <HeaderIconButton label="备份与恢复" onClick={() => void openBackup()}>
             <SettingsBackupRestore />
-          </IconButton>
+          </HeaderIconButton>
         </Stack>
       </Stack>
     );
