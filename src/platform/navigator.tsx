@@ -63,6 +63,7 @@ const subscribe = listeners.subscribe;
 const getEntries = (): readonly Entry[] => entries;
 
 const open = (): Entry[] => entries.filter((e) => !e.leaving);
+const openDepth = (): number => open().length;
 
 function reducedMotion(): boolean {
   return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -211,6 +212,11 @@ export const appNavigator = {
     });
   },
 };
+
+/** The number of pages and dialogs above home, as the component renders; see `depth`. */
+export function useNavigatorDepth(): number {
+  return useSyncExternalStore(subscribe, openDepth, openDepth);
+}
 
 /** A page's own hold on its place in the stack; see {@link useOwnPage}. */
 export interface OwnPage {

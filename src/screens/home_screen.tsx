@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { lazy, useEffect, useRef, useState } from "react";
 import type { Transaction } from "../models/transaction";
 import { exitApp } from "../platform/app_process";
-import { appNavigator } from "../platform/navigator";
+import { appNavigator, useNavigatorDepth } from "../platform/navigator";
 import { formatFixedMoney } from "../platform/number_format";
 import { getPreferences } from "../platform/preferences";
 import { DatabaseService, LedgerReplaced } from "../services/database_service";
@@ -54,6 +54,7 @@ export function HomeScreen() {
     load: _loadData,
   } = useMonthData(_databaseService);
   const ledger = useLedgerState();
+  const navigatorDepth = useNavigatorDepth();
   const _ledgerStep = ledger.step;
   // Rows read from a ledger that a step has replaced since: not to be shown or acted on.
   const _stale = _generation !== 0 && _generation !== ledger.generation;
@@ -364,6 +365,8 @@ export function HomeScreen() {
       </Fab>
       <MessageSnackbar
         message={snackbar}
+        // A page or dialog over this one hides the bar: its time waits until it is seen.
+        paused={navigatorDepth > 0}
         onClose={() => {
           setSnackbar(null);
         }}

@@ -6,13 +6,26 @@ import { render } from "vitest-browser-react";
 import { AppTheme } from "../theme/app_theme";
 import { MessageSnackbar, type SnackbarMessage } from "./message_snackbar";
 
-/** A page with a button beside the bar, and the bar showing `first` until it closes. */
+/**
+ * A page with a button beside the bar, and the bar showing `first` until it closes; "cover"
+ * puts a page over it and takes it away again.
+ */
 function Harness({ first, onClose }: { first: SnackbarMessage; onClose: () => void }) {
   const [message, setMessage] = useState<SnackbarMessage | null>(first);
+  const [covered, setCovered] = useState(false);
   return (
     <ThemeProvider theme={AppTheme.theme}>
       <button type="button">elsewhere</button>
+      <button
+        type="button"
+        onClick={() => {
+          setCovered((was) => !was);
+        }}
+      >
+        cover
+      </button>
       <MessageSnackbar
+        paused={covered}
         message={message}
         onClose={() => {
           onClose();
@@ -88,5 +101,18 @@ describe("message snackbar", () => {
     await runTimersFor(1_000);
     await expect.poll(() => onClose.mock.calls.length).toBe(1);
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test("its time stands still while a page covers it, and runs on once it is seen again", async () => {
+    const onClose = vi.fn();
+    await render(<Harness first={{ text: "已删除 咖啡", duration: 300 }} onClose={onClose} />);
+    await page.getByRole("button", { name: "cover" }).click();
+    await runTimersFor(10_000);
+    await expect.element(region()).toHaveTextContent("已删除 咖啡");
+    expect(onClose).not.toHaveBeenCalled();
+
+    await page.getByRole("button", { name: "cover" }).click();
+    await runTimersFor(1_000);
+    await expect.poll(() => onClose.mock.calls.length).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 /** One message of a {@link MessageSnackbar}. Give each message its own object. */
 export interface SnackbarMessage {
@@ -19,6 +19,11 @@ export interface MessageSnackbarProps {
   onClose: () => void;
   /** Placement of the bar, e.g. to keep it clear of a floating button. */
   sx?: SxProps<Theme>;
+  /**
+   * While true the message cannot be seen (a page covers the bar's own): its time stands
+   * still, and runs on for what is left of it once the message is in view again.
+   */
+  paused?: boolean;
 }
 
 let nextKey = 1;
@@ -38,22 +43,38 @@ function keyOf(message: SnackbarMessage): number {
  * read out politely: the live region stays in the document, so a message put into it is
  * announced, and the action is a tab stop like any other button.
  */
-export function MessageSnackbar({ message, onClose, sx }: MessageSnackbarProps) {
+export function MessageSnackbar({ message, onClose, sx, paused = false }: MessageSnackbarProps) {
   return (
     <div role="status">
-      {message && <Bar key={keyOf(message)} message={message} onClose={onClose} sx={sx} />}
+      {message && (
+        <Bar key={keyOf(message)} message={message} onClose={onClose} sx={sx} paused={paused} />
+      )}
     </div>
   );
 }
 
-function Bar({ message, onClose, sx }: MessageSnackbarProps & { message: SnackbarMessage }) {
+function Bar({
+  message,
+  onClose,
+  sx,
+  paused,
+}: MessageSnackbarProps & { message: SnackbarMessage }) {
   const [open, setOpen] = useState(true);
   const acted = useRef(false);
+  // What is left of the message's time; the time in view is taken off when it is covered.
+  const [remaining, setRemaining] = useState(message.duration);
+  useEffect(() => {
+    if (paused) return;
+    const since = performance.now();
+    return () => {
+      setRemaining((left) => Math.max(1, left - (performance.now() - since)));
+    };
+  }, [paused]);
   const { action } = message;
   return (
     <Snackbar
       open={open}
-      autoHideDuration={message.duration}
+      autoHideDuration={paused ? null : remaining}
       onClose={(_event, reason) => {
         // A tap elsewhere, on the list below among others, leaves the message (and its
         // action) standing for its time.
