@@ -634,6 +634,21 @@ describe("tidying at start", () => {
   });
 });
 
+test("the ledger's spent journal, its header zeroed, goes at start; the ledger stays whole", async () => {
+  // A ledger written in PERSIST mode keeps its journal, its header zeroed after each commit.
+  const db = await openFile("/scratch.db");
+  await db.execute("PRAGMA journal_mode = PERSIST");
+  await db.execute(CREATE_TRANSACTIONS);
+  await db.execute("PRAGMA user_version = 1");
+  await db.execute(row("1"));
+  await db.close();
+  await setAsidePoolFile("/scratch.db", "/pekto.db");
+  expect(await listPoolFiles()).toContain("/pekto.db-journal");
+  await backups.tidy();
+  expect(await listPoolFiles()).toEqual(["/pekto.db"]);
+  expect(await rows()).toHaveLength(1);
+});
+
 test("an undo copy that cannot be looked at for a failure of the storage is kept, and so is every other", async () => {
   await store.insertTransaction(entry("2024-06-01T00:00", 7, false, "当前的"));
   await backups.restore(await backupOf([row("1")]), yes);

@@ -86,6 +86,9 @@ export type AskRestore = (backup: LedgerSummary, current: LedgerSummary | null) 
 export type AskUndo = (copy: UndoCopy, current: LedgerSummary) => Promise<boolean>;
 
 const TABLE = "transactions";
+// A rollback journal's header: its magic number, page count, nonce, initial size, sector and
+// page size. A journal whose header is all zeros holds nothing SQLite plays back.
+const JOURNAL_HEADER = 28;
 const COLUMNS = ["id", "amount", "description", "date", "isIncome"];
 // Dates read per request while a backup is checked: a few tens of milliseconds of the page's
 // time each.
@@ -301,6 +304,7 @@ export class BackupService {
       }
     };
     for (const name of names.filter(isStepFile)) await remove(name);
+    await this._removeSpentJournal(names);
     // Whole or not, without counting rows: this runs at every start. A copy that could not
     // be looked at (the storage failed, not the file) may be the one to keep: then none goes.
     const copies = undoFiles(names).filter((copy) => !this._own.has(copy.path));
@@ -325,6 +329,21 @@ export class BackupService {
     for (const name of left) {
       const file = name.replace(/-journal$/, "");
       if (file !== name && !left.includes(file) && !this._own.has(file)) await removePoolFile(name);
+    }
+  }
+
+  /**
+   * Removes the ledger's journal when SQLite would never read it again: its header zeroed, as
+   * a step killed after its rollback, or a connection in PERSIST mode, leaves it. A journal
+   * with a header may still have to be played back, and stays. Between two requests of the
+   * worker no transaction is open, so no journal seen here is in use.
+   */
+  private async _removeSpentJournal(names: readonly string[]): Promise<void> {
+    const journal = `${await this._store.ledgerPath()}-journal`;
+    if (!names.includes(journal)) return;
+    const bytes = await exportDb(journal);
+    if (bytes.subarray(0, JOURNAL_HEADER).every((byte) => byte === 0)) {
+      await removePoolFile(journal);
     }
   }
 
