@@ -439,6 +439,22 @@ describe("restore", () => {
     expect(await rows()).toHaveLength(2);
   });
 
+  test("a backup whose last id leaves room for one takes that save; the next fails and stores nothing", async () => {
+    await backups.restore(await backupOf([row("9007199254740990")]), yes);
+    expect(outcome()).toEqual({ kind: "restore", rows: 1 });
+    expect(await store.insertTransaction(entry("2024-06-01T00:00", 1, true, "最后一个"))).toBe(
+      Number.MAX_SAFE_INTEGER,
+    );
+    await expect(
+      store.insertTransaction(entry("2024-06-02T00:00", 2, true, "放不下")),
+    ).rejects.toMatchObject({ name: "IdsExhausted" });
+    await store.close();
+    expect(((await rows()) as { id: number }[]).map((r) => r.id)).toEqual([
+      9007199254740990,
+      Number.MAX_SAFE_INTEGER,
+    ]);
+  });
+
   test("the lowest safe id passes, and the ledger reads it back exactly", async () => {
     await backups.restore(await backupOf([row("-9007199254740991"), row("1")]), yes);
     expect(outcome()).toEqual({ kind: "restore", rows: 2 });
