@@ -18,7 +18,11 @@ import { DatabaseService, LedgerReplaced } from "../services/database_service";
 import { CHART_HEIGHT } from "../widgets/chart_height";
 import { HeaderIconButton } from "../widgets/header_icon_button";
 import { IncomeExpenseChart } from "../widgets/income_expense_chart";
-import { MessageSnackbar, type SnackbarMessage } from "../widgets/message_snackbar";
+import {
+  MessageSnackbar,
+  type MessageSnackbarProps,
+  type SnackbarMessage,
+} from "../widgets/message_snackbar";
 import { OverviewCard } from "../widgets/overview_card";
 import { OverviewItem } from "../widgets/overview_item";
 import { StepProgress } from "../widgets/step_progress";
@@ -54,7 +58,6 @@ export function HomeScreen() {
     load: _loadData,
   } = useMonthData(_databaseService);
   const ledger = useLedgerState();
-  const navigatorDepth = useNavigatorDepth();
   const _ledgerStep = ledger.step;
   // Rows read from a ledger that a step has replaced since: not to be shown or acted on.
   const _stale = _generation !== 0 && _generation !== ledger.generation;
@@ -363,10 +366,8 @@ export function HomeScreen() {
       >
         <Add />
       </Fab>
-      <MessageSnackbar
+      <HomeSnackbar
         message={snackbar}
-        // A page or dialog over this one hides the bar: its time waits until it is seen.
-        paused={navigatorDepth > 0}
         onClose={() => {
           setSnackbar(null);
         }}
@@ -381,6 +382,16 @@ export function HomeScreen() {
 }
 
 const ABOVE_ADD_BUTTON = "calc(80px + env(safe-area-inset-bottom))";
+
+/**
+ * The home page's message bar. A page or dialog over the home page hides it: its time waits
+ * until it can be seen. It follows the navigator itself, so that the page is not drawn again
+ * at every push and pop.
+ */
+function HomeSnackbar(props: Omit<MessageSnackbarProps, "paused">) {
+  const covered = useNavigatorDepth() > 0;
+  return <MessageSnackbar {...props} paused={covered} />;
+}
 
 /**
  * The sentence of how the last step of the backup page ended, if no page has said it; at a
