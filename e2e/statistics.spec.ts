@@ -140,13 +140,13 @@ test("the year's totals, its twelve months and its largest groups are SQLite's s
       .slice(0, 8)
       .map((g) => [String(g.description), `${Number(g.n)} 笔`, formatRowMoney(Number(g.total))]);
     const rest = groups.slice(8);
+    // The rest row has no count of entries: no group reads as it does.
     const restRow =
       rest.length === 0
         ? []
         : [
             [
               `其他（${rest.length} 项）`,
-              `${rest.reduce((n, g) => n + Number(g.n), 0)} 笔`,
               formatRowMoney(rest.reduce((n, g) => n + Number(g.total), 0)),
             ],
           ];

@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../platform/number_format";
 import { groupShare } from "./group_share";
-import { shownDescription } from "./shown_description";
+import { groupTitle } from "./shown_description";
 
 export interface Group {
   description: string;
@@ -44,12 +44,13 @@ export function DescriptionGroups(props: DescriptionGroupsProps) {
       </Typography>
     );
   }
-  const row = (group: Group, title: string) => (
+  const row = (group: Group, title: string, rest = false) => (
     <GroupRow
       title={title}
       group={group}
       share={groupShare(group.total, kindTotal)}
       color={color}
+      rest={rest}
     />
   );
   return (
@@ -62,29 +63,36 @@ export function DescriptionGroups(props: DescriptionGroupsProps) {
             }}
             sx={{ borderRadius: 1, px: 1 }}
           >
-            {row(group, shownDescription(group.description))}
+            {row(group, groupTitle(group.description))}
           </ListItemButton>
         </ListItem>
       ))}
       {rest.groups > 0 && (
         <ListItem sx={{ px: 1 }}>
-          {row({ description: "", ...rest }, `其他（${rest.groups} 项）`)}
+          {row({ description: "", ...rest }, `其他（${rest.groups} 项）`, true)}
         </ListItem>
       )}
     </List>
   );
 }
 
+/**
+ * One group's row; with `rest`, the row of the other groups taken together, which reads as no
+ * group can: in the secondary text style and without a count of entries (a description may
+ * well be "其他（3 项）").
+ */
 function GroupRow({
   title,
   group,
   share,
   color,
+  rest,
 }: {
   title: ReactNode;
   group: Group;
   share: number;
   color: string;
+  rest: boolean;
 }) {
   return (
     <Stack sx={{ width: "100%", gap: 0.5, py: 0.5 }}>
@@ -93,13 +101,21 @@ function GroupRow({
           variant="bodyLarge"
           component="span"
           // As stored: runs of spaces and line breaks kept, a long word broken at the edge.
-          sx={{ flex: "1 1 6rem", minWidth: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+          sx={{
+            flex: "1 1 6rem",
+            minWidth: 0,
+            whiteSpace: "pre-wrap",
+            overflowWrap: "anywhere",
+            ...(rest && { color: "text.secondary" }),
+          }}
         >
           {title}
         </Typography>
-        <Typography variant="bodySmall" component="span" sx={{ whiteSpace: "nowrap" }}>
-          {`${group.count} 笔`}
-        </Typography>
+        {!rest && (
+          <Typography variant="bodySmall" component="span" sx={{ whiteSpace: "nowrap" }}>
+            {`${group.count} 笔`}
+          </Typography>
+        )}
         <Typography
           variant="titleMedium"
           component="span"

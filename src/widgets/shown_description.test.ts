@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { SHOWN_DESCRIPTION_LENGTH, shownDescription } from "./shown_description";
+import { groupTitle, SHOWN_DESCRIPTION_LENGTH, shownDescription } from "./shown_description";
 
 const LIMIT = SHOWN_DESCRIPTION_LENGTH;
 
@@ -16,4 +16,14 @@ test.each([
   ["spaces at the ends kept", ` ${"a".repeat(LIMIT)}`, ` ${"a".repeat(LIMIT - 1)}…`],
 ])("%s", (_, text, shown) => {
   expect(shownDescription(text)).toBe(shown);
+});
+
+test.each([
+  ["Coffee", "Coffee"],
+  ["Coffee ", "Coffee␣"],
+  ["  午饭 报销  ", "␣␣午饭 报销␣␣"],
+  [" ", "␣"],
+  ["其他（3 项）", "其他（3 项）"],
+])("the group of %j reads %j", (description, title) => {
+  expect(groupTitle(description)).toBe(title);
 });

@@ -15,3 +15,12 @@ export function shownDescription(text: string): string {
   if (last >= 0xd800 && last <= 0xdbff) end -= 1;
   return `${text.slice(0, end)}…`;
 }
+
+/**
+ * A group's description as its row draws it: as {@link shownDescription}, each space at its
+ * start and end drawn as "␣". Groups are told apart by their exact text, and "Coffee" and
+ * "Coffee " would otherwise read the same.
+ */
+export function groupTitle(description: string): string {
+  return shownDescription(description).replace(/^ +| +$/g, (spaces) => "␣".repeat(spaces.length));
+}
