@@ -61,7 +61,17 @@ export function DescriptionGroups(props: DescriptionGroupsProps) {
             onClick={() => {
               onPick(group.description);
             }}
-            sx={{ borderRadius: 1, px: 1 }}
+            // Focus shown by an outline: the focus shade under the kind's colour read at 2:1.
+            sx={{
+              borderRadius: 1,
+              px: 1,
+              "&.Mui-focusVisible": {
+                bgcolor: "transparent",
+                outline: "2px solid",
+                outlineColor: "primary.main",
+                outlineOffset: "-2px",
+              },
+            }}
           >
             {row(group, groupTitle(group.description))}
           </ListItemButton>
@@ -124,10 +134,20 @@ function GroupRow({
           {formatCurrency(group.total)}
         </Typography>
       </Stack>
-      <Box sx={{ height: 6, borderRadius: 3, bgcolor: "action.hover", overflow: "hidden" }}>
+      <Box
+        role="img"
+        aria-label={shareText(share)}
+        sx={{ height: 6, borderRadius: 3, bgcolor: "action.hover", overflow: "hidden" }}
+      >
         {/* The width as an inline style: in `sx` each new share would add a style rule. */}
         <Box sx={{ height: "100%", bgcolor: color }} style={{ width: `${String(share * 100)}%` }} />
       </Box>
     </Stack>
   );
+}
+
+/** The bar's share as its name says it, in whole percent; "占不到 1%" above 0 and below that. */
+function shareText(share: number): string {
+  const percent = Math.round(share * 100);
+  return percent === 0 && share > 0 ? "占不到 1%" : `占 ${String(percent)}%`;
 }

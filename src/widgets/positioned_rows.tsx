@@ -7,7 +7,8 @@ import type { ReactNode } from "react";
  * height. `row` draws the content of one, or null to leave it out.
  *
  * Plain elements with inline sizes and offsets: as style rules every new offset and every
- * list's height would be one more generated class.
+ * list's height would be one more generated class. Each row tells screen readers its place
+ * among all rows of the list, not among the few drawn.
  */
 export function positionedRows<Scroller extends Element>(
   virtualizer: Virtualizer<Scroller, Element>,
@@ -23,6 +24,8 @@ export function positionedRows<Scroller extends Element>(
           <div
             key={item.key}
             role="listitem"
+            aria-setsize={virtualizer.options.count}
+            aria-posinset={item.index + 1}
             data-index={item.index}
             ref={virtualizer.measureElement}
             style={{

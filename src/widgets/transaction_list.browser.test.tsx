@@ -75,6 +75,16 @@ describe("a month's first render", () => {
     const transactions = entries(3_000, (i) => `午饭 #${String(i)}`);
     expect(await commitsOfFirstMonth(transactions)).toBe(1);
     expect(rowGaps().length).toBeGreaterThan(4);
+    // Each drawn row tells its place among all 3,000, not among the few drawn.
+    const rows = [...document.querySelectorAll<HTMLElement>('[role="listitem"]')];
+    expect(rows.length).toBeLessThan(100);
+    expect(
+      rows.every(
+        (row) =>
+          row.getAttribute("aria-setsize") === "3000" &&
+          row.getAttribute("aria-posinset") === String(Number(row.dataset.index) + 1),
+      ),
+    ).toBe(true);
   });
 
   test("with rows whose height only the drawing tells, the rows still end up edge to edge", async () => {
