@@ -221,6 +221,16 @@ async function ledgerOf(launch: () => Promise<{ context: BrowserContext; page: P
   return { ...launched, backupPage };
 }
 
+/** Opens the app's backup page on `page` and reads what its undo row offers; closes it again. */
+async function offeredUndo(page: Page): Promise<string> {
+  await new HomePage(page).open();
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  const offered = (await backupPage.undoRow.textContent()) ?? "";
+  await backupPage.close();
+  return offered;
+}
+
 async function restoreFile(backupPage: BackupPage, name: string, rows: LedgerRow[]) {
   await backupPage.choose({
     name,
@@ -230,7 +240,8 @@ async function restoreFile(backupPage: BackupPage, name: string, rows: LedgerRow
 }
 
 for (const phase of ["inside", "committed"] as const) {
-  test(`a restore killed ${phase === "inside" ? "inside its transaction" : "right after its commit"} leaves one ledger whole and the undo copy that belongs to it; no file is left over`, async ({
+  const when = phase === "inside" ? "inside its transaction" : "right after its commit";
+  test(`a restore killed ${when} leaves one ledger whole and the undo copy that belongs to it; no file is left over`, async ({
     baseURL,
     pageErrors,
   }) => {
@@ -252,11 +263,7 @@ for (const phase of ["inside", "committed"] as const) {
       await crash(context, pid);
 
       ({ context, page } = await launch());
-      await new HomePage(page).open();
-      backupPage = new BackupPage(page);
-      await backupPage.open();
-      const offered = await backupPage.undoRow.textContent();
-      await backupPage.close();
+      const offered = await offeredUndo(page);
       // Rolled back: the ledger and the copy the step found. Committed: the new ledger, and
       // the copy the step wrote in the same transaction, holding the ledger it replaced.
       const [ledger, copy] = phase === "inside" ? [middle, original] : [incoming, middle];
@@ -279,14 +286,16 @@ for (const phase of ["inside", "committed"] as const) {
     }
   });
 
-  test(`a 撤销恢复 killed ${phase === "inside" ? "inside its transaction" : "right after its commit"} leaves one ledger whole and offers the other one`, async ({
+  test(`a 撤销恢复 killed ${when} leaves one ledger whole and offers the other one`, async ({
     baseURL,
     pageErrors,
   }) => {
     test.setTimeout(120_000);
     const { profile, launch } = await killableProfile("yanhe-undo-kill-", baseURL, pageErrors);
     try {
-      let { context, page, backupPage } = await ledgerOf(launch);
+      const first = await ledgerOf(launch);
+      const { backupPage } = first;
+      let { context, page } = first;
       await restoreFile(backupPage, "original.db", original);
       await backupPage.answer("将用备份中的 2 条记录", "恢复");
       await restoreFile(backupPage, "incoming.db", incoming);
@@ -300,11 +309,7 @@ for (const phase of ["inside", "committed"] as const) {
       await crash(context, pid);
 
       ({ context, page } = await launch());
-      await new HomePage(page).open();
-      backupPage = new BackupPage(page);
-      await backupPage.open();
-      const offered = await backupPage.undoRow.textContent();
-      await backupPage.close();
+      const offered = await offeredUndo(page);
       // Rolled back: the restored ledger, the copy from before the restore. Committed: the
       // ledger from before the restore, the restored one as the copy the undo wrote.
       const [ledger, copy] = phase === "inside" ? [incoming, original] : [original, incoming];

@@ -564,12 +564,15 @@ function toSummary(row: SqlRow | undefined): LedgerSummary {
 
 /** What the pool file `path` holds when it is a whole ledger of this app's schema; else null. */
 function summariseWholeLedger(path: string): Promise<LedgerSummary | null> {
-  return readWholeLedger(path, summarise);
+  // A copy that cannot be read now, for whatever reason, is not offered.
+  return readWholeLedger(path, summarise).catch(() => null);
 }
 
 /**
- * `read` of the pool file `path` when it is a whole ledger of this app's schema; else null.
- * Opening the file rolls back what a killed step had begun to write into it.
+ * `read` of the pool file `path` when it is a whole ledger of this app's schema; null for a
+ * file that is damaged, not a database, or another file. A failure of anything else (the
+ * storage, `read` itself) is thrown. Opening the file rolls back what a killed step had begun
+ * to write into it.
  */
 async function readWholeLedger<T>(
   path: string,
@@ -582,30 +585,17 @@ async function readWholeLedger<T>(
     if (version?.user_version !== 1) return null;
     const columns = await db.select(TRANSACTIONS_COLUMNS_SQL);
     return sameColumns(columns) ? await read(db) : null;
-  } catch {
-    return null;
+  } catch (error) {
+    if (isDamage(error)) return null;
+    throw error;
   } finally {
     await db?.close().catch(ignore);
   }
 }
 
-/**
- * Whether the pool file `path` is a whole ledger of this app's schema: false for a file that
- * is damaged, not a database, or another file; a failure of anything else is thrown.
- */
+/** Whether the pool file `path` is a whole ledger (see {@link readWholeLedger}). */
 async function isWholeLedger(path: string): Promise<boolean> {
-  let db: Database | undefined;
-  try {
-    db = await openFile(path);
-    const [version] = await db.select("PRAGMA user_version");
-    if (version?.user_version !== 1) return false;
-    return sameColumns(await db.select(TRANSACTIONS_COLUMNS_SQL));
-  } catch (error) {
-    if (isDamage(error)) return false;
-    throw error;
-  } finally {
-    await db?.close().catch(ignore);
-  }
+  return (await readWholeLedger(path, () => Promise.resolve(true))) === true;
 }
 
 /** SQLite finding a file corrupt or no database: what no later try of the same file mends. */
