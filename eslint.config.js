@@ -5,7 +5,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
 /** The files at the root of src/: the entry and the app's frame, above every layer. */
-const root = ["main", "start_app", "my_app", "first_frame", "temporal_setup"];
+const root = ["main", "start_app", "my_app", "make_services", "first_frame", "temporal_setup"];
 
 /**
  * Imports flow one way: platform and models use nothing of the app; screens sit on top, and

@@ -6,6 +6,7 @@ import { CacheProvider } from "@emotion/react";
 import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
 import "./temporal_setup";
+import { makeAppServices } from "./make_services";
 import { MyApp } from "./my_app";
 
 /**
@@ -36,7 +37,7 @@ export function renderFirstFrame(): { html: string; styles: string } {
   const server = createEmotionServer(cache);
   const html = renderToString(
     <CacheProvider value={cache}>
-      <MyApp />
+      <MyApp services={makeAppServices()} />
     </CacheProvider>,
   );
   return {

@@ -2,6 +2,7 @@
 // into the page, and its hooks into the browser and the platform.
 import { startTransition, StrictMode } from "react";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
+import { makeAppServices } from "./make_services";
 import { MyApp } from "./my_app";
 import { handleAndroidBackButton } from "./platform/android_back";
 import { onExit } from "./platform/app_process";
@@ -13,7 +14,7 @@ const container = document.getElementById("root");
 if (!container) throw new Error("index.html lacks #root");
 const app = (
   <StrictMode>
-    <MyApp />
+    <MyApp services={makeAppServices()} />
   </StrictMode>
 );
 let root: Root | undefined;

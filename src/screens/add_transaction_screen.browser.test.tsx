@@ -6,19 +6,13 @@ import type { Transaction } from "../models/transaction";
 import { showDatePicker } from "../platform/date_picker";
 import { appNavigator, Navigator } from "../platform/navigator";
 import { AppTheme } from "../theme/app_theme";
+import type { DatabaseService } from "../services/database_service";
 import { AddTransactionScreen } from "./add_transaction_screen";
+import { fake, testServices, WithServices } from "./test_services";
 
-const store = vi.hoisted(() => ({
-  insertTransaction: vi.fn<(t: Transaction) => Promise<number>>(),
-}));
-
-vi.mock("../services/database_service", () => ({
-  DatabaseService: {
-    get instance() {
-      return store;
-    },
-  },
-}));
+const store = {
+  insertTransaction: vi.fn<DatabaseService["insertTransaction"]>(),
+};
 
 vi.mock("../platform/date_picker", () => ({
   showDatePicker: vi.fn<typeof showDatePicker>(),
@@ -46,9 +40,11 @@ function deferred<T>() {
 /** Pushes the page over a stand-in home page; resolves when the page has closed. */
 async function openPage(): Promise<{ closed: Promise<unknown> }> {
   await render(
-    <ThemeProvider theme={AppTheme.theme}>
-      <Navigator home={<p>home</p>} />
-    </ThemeProvider>,
+    <WithServices services={testServices({ database: fake<DatabaseService>(store) })}>
+      <ThemeProvider theme={AppTheme.theme}>
+        <Navigator home={<p>home</p>} />
+      </ThemeProvider>
+    </WithServices>,
   );
   const closed = appNavigator.push({
     name: "AddTransactionScreen",

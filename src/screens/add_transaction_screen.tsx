@@ -23,11 +23,11 @@ import {
   validateDescription as _validateDescription,
 } from "../platform/entry_validators";
 import { parseAmount } from "../platform/number_format";
-import { DatabaseService } from "../services/database_service";
 import { fallbackFieldBorder } from "../theme/text_field";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { pageBodySx, pageSx } from "../widgets/page_layout";
 import { segmentedToggleSx } from "../widgets/segmented_toggle";
+import { useServices } from "./app_services";
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
 
@@ -57,7 +57,7 @@ export function AddTransactionScreen() {
   const _descriptionController = useRef<HTMLInputElement>(null);
   const [_isIncome, setIsIncome] = useState(true);
   const [_selectedDate, setSelectedDate] = useState(_now);
-  const [_databaseService] = useState(() => DatabaseService.instance);
+  const { database: _databaseService } = useServices();
   const _page = useOwnPage();
   // Set from a save's start until it fails; after a save that succeeded the page is closing.
   const saving = useRef(false);

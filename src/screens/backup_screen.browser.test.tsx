@@ -3,27 +3,17 @@ import { afterEach, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { appNavigator, Navigator } from "../platform/navigator";
-import type { UndoCopy } from "../services/backup_service";
+import type { BackupService } from "../services/backup_service";
+import type { DatabaseService } from "../services/database_service";
 import { AppTheme } from "../theme/app_theme";
 import { BackupScreen } from "./backup_screen";
+import { fake, testServices, WithServices } from "./test_services";
 
-const backups = vi.hoisted(() => ({
-  state: { activity: null, outcome: null, untold: false },
-  subscribe: () => () => undefined,
-  watch: () => () => undefined,
-  forgetOutcome: () => undefined,
-  undoCopy: vi.fn<() => Promise<UndoCopy | null>>(),
-  damagedCopies: vi.fn(() => Promise.resolve([])),
-}));
-
-vi.mock("../services/backup_service", async (original) => ({
-  ...(await original<typeof import("../services/backup_service")>()),
-  BackupService: {
-    get instance() {
-      return backups;
-    },
-  },
-}));
+const backups = {
+  undoCopy: vi.fn<BackupService["undoCopy"]>(),
+  damagedCopies: vi.fn<BackupService["damagedCopies"]>(() => Promise.resolve([])),
+};
+const database = fake<DatabaseService>({ subscribeChanges: () => () => undefined });
 
 afterEach(async () => {
   while (appNavigator.depth > 0) appNavigator.pop();
@@ -41,9 +31,11 @@ test("a failed read of the kept files says so with 重试, which reads them agai
     last: "2026-05-02T00:00:00.000",
   });
   await render(
-    <ThemeProvider theme={AppTheme.theme}>
-      <Navigator home={<p>home</p>} />
-    </ThemeProvider>,
+    <WithServices services={testServices({ database, backups: fake<BackupService>(backups) })}>
+      <ThemeProvider theme={AppTheme.theme}>
+        <Navigator home={<p>home</p>} />
+      </ThemeProvider>
+    </WithServices>,
   );
   void appNavigator.push({ name: "BackupScreen", build: () => <BackupScreen /> });
   const alert = page.getByRole("alert");

@@ -11,8 +11,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { chooseFile } from "../platform/files";
 import { appNavigator, useOwnPage } from "../platform/navigator";
 import type { KeptFile } from "../services/backup_files";
-import { BackupService, type UndoCopy } from "../services/backup_service";
-import { DatabaseService } from "../services/database_service";
+import type { BackupService, UndoCopy } from "../services/backup_service";
 import { ActionRow } from "../widgets/action_row";
 import { CONFIRM_DIALOG_TITLE_ID, ConfirmDialog } from "../widgets/confirm_dialog";
 import { PageAppBar } from "../widgets/page_app_bar";
@@ -27,9 +26,9 @@ import {
   undoRowTitle,
 } from "./backup_texts";
 import { stepLabel } from "./step_texts";
-import { useBackupState } from "./use_backup_state";
+import { useBackupService, useServices } from "./app_services";
 import { useLedgerRead } from "./use_ledger_read";
-import { useLedgerState } from "./use_ledger_state";
+import { useStepsState } from "./use_ledger_state";
 
 /** Asks before a step that replaces the ledger; true for the step's own word. */
 export async function confirmReplace(
@@ -60,8 +59,6 @@ function ReplaceQuestion(props: { title: string; text: string; confirmLabel: str
   );
 }
 
-const backups = BackupService.instance;
-
 /** What the page offers beside its steps: the undo copy, if any, and the damaged files kept. */
 interface KeptFiles {
   undoCopy: UndoCopy | null;
@@ -70,7 +67,7 @@ interface KeptFiles {
 
 const NOTHING_KEPT: KeptFiles = { undoCopy: null, damagedCopies: [] };
 
-async function readKeptFiles(): Promise<KeptFiles> {
+async function readKeptFiles(backups: BackupService): Promise<KeptFiles> {
   const [undoCopy, damagedCopies] = await Promise.all([
     backups.undoCopy(),
     backups.damagedCopies(),
@@ -80,17 +77,18 @@ async function readKeptFiles(): Promise<KeptFiles> {
 
 /**
  * The page that takes the ledger off the device and brings it back: a backup file, a CSV
- * table, a restore from a backup and the undoing of the last restore. Its steps run in
- * `BackupService`, below the page: one at a time, going on when the page is left, shown with
- * their progress when it is opened again; each ends with one sentence saying what happened.
+ * table, a restore from a backup and the undoing of the last restore. Its steps run below the
+ * page (`LedgerSteps`): one at a time, going on when the page is left, shown with their
+ * progress when it is opened again; each ends with one sentence saying what happened.
  */
 export function BackupScreen() {
-  const { activity, outcome } = useBackupState();
-  const { step } = useLedgerState();
+  const { steps } = useServices();
+  const backups = useBackupService();
+  const { running, outcome } = useStepsState();
   const mounted = useRef(false);
-  const idle = activity === null && step === null;
+  const idle = running === null;
   // The kept files change with every step that ends.
-  const kept = useLedgerRead(readKeptFiles, idle);
+  const kept = useLedgerRead(() => readKeptFiles(backups), { active: idle });
   const { undoCopy, damagedCopies } = kept.data ?? NOTHING_KEPT;
   // What became of a file chosen while a step ran; gives way to the next step's outcome.
   const [dropped, setDropped] = useState<string | null>(null);
@@ -102,13 +100,13 @@ export function BackupScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    const unwatch = backups.watch();
+    const unwatch = steps.watch();
     return () => {
       mounted.current = false;
       unwatch();
-      backups.forgetOutcome();
+      steps.forgetOutcome();
     };
-  }, []);
+  }, [steps]);
 
   /** Asks only while the page is open: a page left during the check has called it off. */
   function _ask(title: string, text: string, confirmLabel: string): Promise<boolean> {
@@ -121,7 +119,7 @@ export function BackupScreen() {
     if (!file || !mounted.current) return;
     // A second chooser, opened by a second tap before the first one showed, brings its file
     // once the first file's restore runs.
-    if (backups.state.activity !== null || DatabaseService.instance.ledger.step !== null) {
+    if (steps.state.running !== null) {
       setDropped("正在恢复另一个备份，这个文件没有打开。");
       return;
     }
@@ -143,12 +141,10 @@ export function BackupScreen() {
   }
 
   function _buildProgress(): ReactNode {
-    const kind = step?.kind ?? activity?.kind;
-    if (kind === undefined) return null;
-    const label = stepLabel(kind, step?.phase ?? null);
+    if (running === null) return null;
+    const label = stepLabel(running.kind, running.phase);
     if (label === null) return null;
-    const { done, total } = step ?? activity ?? { done: 0, total: 0 };
-    return <StepProgress label={label} done={done} total={total} />;
+    return <StepProgress label={label} done={running.done} total={running.total} />;
   }
 
   const busy = !idle;
@@ -210,7 +206,7 @@ export function BackupScreen() {
             severity="error"
             role="alert"
             action={
-              <Button color="inherit" onClick={kept.retry}>
+              <Button color="inherit" onClick={() => void kept.reload()}>
                 重试
               </Button>
             }

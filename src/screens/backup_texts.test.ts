@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { RestoreRefused, type Outcome } from "../services/backup_service";
+import { RestoreRefused } from "../services/backup_service";
+import type { Outcome } from "../services/ledger_steps";
 import {
   backupFailureText,
   outcomeText,

@@ -2,11 +2,11 @@ import { STEP_VERBS as VERBS } from "./step_texts";
 import {
   RestoreRefused,
   type LedgerSummary,
-  type Outcome,
   type RefusalReason,
   type UndoCopy,
 } from "../services/backup_service";
 import type { UndoFile } from "../services/backup_files";
+import type { Outcome } from "../services/ledger_steps";
 import { formatDayText } from "../platform/date_format";
 import { failureText } from "./failure_text";
 

@@ -6,14 +6,13 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { chooseFile } from "../platform/files";
 import { FullPageNotice } from "../platform/full_page_notice";
-import { BackupService } from "../services/backup_service";
 import type { LedgerDamage } from "../services/database_service";
 import { CONFIRM_DIALOG_TITLE_ID, ConfirmDialog } from "../widgets/confirm_dialog";
 import { StepProgress } from "../widgets/step_progress";
 import { outcomeText, restoreQuestion } from "./backup_texts";
 import { stepLabel } from "./step_texts";
-import { useBackupState } from "./use_backup_state";
-import { useLedgerState } from "./use_ledger_state";
+import { useBackupService, useServices } from "./app_services";
+import { useStepsState } from "./use_ledger_state";
 
 interface Question {
   title: string;
@@ -21,8 +20,6 @@ interface Question {
   confirmLabel: string;
   answer: (yes: boolean) => void;
 }
-
-const backups = BackupService.instance;
 
 /**
  * Covers the app while the ledger file cannot be read as a ledger, so that nothing is saved
@@ -35,14 +32,15 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
   const [question, setQuestion] = useState<Question | null>(null);
   // Whether the last step was started here, so that its failure is this notice's to tell.
   const [started, setStarted] = useState(false);
-  const { activity, outcome } = useBackupState();
-  const { step } = useLedgerState();
+  const { steps } = useServices();
+  const backups = useBackupService();
+  const { running, outcome } = useStepsState();
 
   const failure = started && outcome !== null && "error" in outcome ? outcomeText(outcome) : null;
-  const damage = current ?? (activity !== null ? mending : null);
+  const damage = current ?? (running !== null ? mending : null);
   const shown = damage !== null || failure !== null;
   // While shown, this notice says how its steps end.
-  useEffect(() => (shown ? backups.watch() : undefined), [shown]);
+  useEffect(() => (shown ? steps.watch() : undefined), [shown, steps]);
   if (!shown) return null;
 
   function ask(title: string, text: string, confirmLabel: string): Promise<boolean> {
@@ -61,7 +59,7 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
 
   /** Starts one way on; presses while a step runs are ignored. */
   function run(work: () => Promise<void>) {
-    if (activity !== null || step !== null) return;
+    if (running !== null) return;
     setMending(current);
     setStarted(true);
     void work();
@@ -72,7 +70,7 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
   };
 
   const restore = () => {
-    if (activity !== null || step !== null) return;
+    if (running !== null) return;
     void chooseFile().then((file) => {
       if (!file) return;
       run(() =>
@@ -95,9 +93,8 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
     );
   };
 
-  const kind = step?.kind ?? activity?.kind;
-  const label = kind === undefined ? null : stepLabel(kind, step?.phase ?? null);
-  const progress = step ?? activity;
+  const label = running === null ? null : stepLabel(running.kind, running.phase);
+  const progress = running;
 
   return (
     <FullPageNotice
@@ -156,7 +153,7 @@ export function DamagedLedgerActions({ damage: current }: { damage: LedgerDamage
             variant="outlined"
             onClick={() => {
               setStarted(false);
-              backups.forgetOutcome();
+              steps.forgetOutcome();
             }}
           >
             继续

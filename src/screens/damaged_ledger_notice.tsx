@@ -1,12 +1,9 @@
-import { lazy, Suspense, useState, useSyncExternalStore } from "react";
-import { DatabaseService } from "../services/database_service";
+import { lazy, Suspense, useCallback, useState, useSyncExternalStore } from "react";
+import { useServices } from "./app_services";
 
 // Loaded only for a damaged ledger, so the first frame carries none of it.
 const DamagedLedgerActions = lazy(() => import("./damaged_ledger_actions"));
 
-const store = DatabaseService.instance;
-const subscribe = (listener: () => void) => store.subscribeDamage(listener);
-const getDamage = () => store.damage;
 // The built page's first frame was drawn before anything was read: hydration must draw the
 // same, however early a read met the damage; the notice follows right after.
 const noDamageYet = () => null;
@@ -16,7 +13,12 @@ const noDamageYet = () => null;
  * `DamagedLedgerActions`); renders nothing while the ledger is sound.
  */
 export function DamagedLedgerNotice() {
-  const damage = useSyncExternalStore(subscribe, getDamage, noDamageYet);
+  const { database } = useServices();
+  const subscribe = useCallback(
+    (listener: () => void) => database.subscribeDamage(listener),
+    [database],
+  );
+  const damage = useSyncExternalStore(subscribe, () => database.damage, noDamageYet);
   // Once shown, the notice stays mounted: a step that fails after the damaged file was set
   // aside still has its sentence to say.
   const [needed, setNeeded] = useState(false);

@@ -6,9 +6,11 @@ import { Transaction } from "../models/transaction";
 import { showDatePicker } from "../platform/date_picker";
 import { Navigator } from "../platform/navigator";
 import { AppTheme } from "../theme/app_theme";
-import type { LedgerChange, LedgerState } from "../services/database_service";
+import type { DatabaseService, LedgerChange, LedgerState } from "../services/database_service";
+import type { LedgerSteps, RunningStep, StepsState } from "../services/ledger_steps";
 import { HomeScreen } from "./home_screen";
 import { startFirstMonthRead } from "./month_read";
+import { fake, testServices, WithServices } from "./test_services";
 
 interface Call<T> {
   start: string;
@@ -20,7 +22,7 @@ interface Call<T> {
 }
 
 /** A store whose every query waits until the test settles it, so loads can be interleaved. */
-const store = vi.hoisted(() => {
+const store = (() => {
   function queue<T>() {
     const calls: Call<T>[] = [];
     const fn = (start: { toString(): string }, end: { toString(): string }) =>
@@ -45,18 +47,15 @@ const store = vi.hoisted(() => {
     insertTransaction: vi.fn<(t: Transaction, generation?: number) => Promise<number>>(() =>
       Promise.resolve(1),
     ),
-    ledger: initialLedger(),
+    ledger: { generation: 1 },
     ledgerListeners: new Set<() => void>(),
     changeListeners: new Set<(change: LedgerChange) => void>(),
-    instance: undefined as object | undefined,
+    steps: { running: null, outcome: null, untold: false } as StepsState,
+    stepListeners: new Set<() => void>(),
   };
-});
+})();
 
-function initialLedger(): LedgerState {
-  return { generation: 1, step: null };
-}
-
-/** As the store says a step began, went on or ended, and that it replaced the ledger. */
+/** As the store says that a step replaced the ledger. */
 function setLedger(ledger: LedgerState): void {
   const replaced = ledger.generation !== store.ledger.generation;
   store.ledger = ledger;
@@ -64,45 +63,50 @@ function setLedger(ledger: LedgerState): void {
   if (replaced) tell({ kind: "replaced" });
 }
 
+/** As the steps say that one began, went on (`running`) or ended (null). */
+function setStep(running: RunningStep | null): void {
+  store.steps = { running, outcome: null, untold: false };
+  for (const listener of store.stepListeners) listener();
+}
+
 /** As the store tells a committed change. */
 function tell(change: LedgerChange): void {
   for (const listener of store.changeListeners) listener(change);
 }
 
-vi.mock("../services/database_service", () => ({
-  DatabaseService: {
-    // One instance, as the app's is.
-    get instance() {
-      return (store.instance ??= {
-        getTransactionsByDateRange: store.list.fn,
-        getTotalIncome: store.income.fn,
-        getTotalExpense: store.expense.fn,
-        deleteTransaction: store.deleteTransaction,
-        insertTransaction: store.insertTransaction,
-        // The ledger reads fine here: no damage to report.
-        damage: null,
-        subscribeDamage: () => () => undefined,
-        get ledger() {
-          return store.ledger;
-        },
-        subscribeLedger: (listener: () => void) => {
-          store.ledgerListeners.add(listener);
-          return () => store.ledgerListeners.delete(listener);
-        },
-        subscribeChanges: (listener: (change: LedgerChange) => void) => {
-          store.changeListeners.add(listener);
-          return () => store.changeListeners.delete(listener);
-        },
-      });
+const services = testServices({
+  database: fake<DatabaseService>({
+    getTransactionsByDateRange: store.list.fn,
+    getTotalIncome: store.income.fn,
+    getTotalExpense: store.expense.fn,
+    deleteTransaction: store.deleteTransaction,
+    insertTransaction: store.insertTransaction,
+    // The ledger reads fine here: no damage to report.
+    damage: null,
+    subscribeDamage: () => () => undefined,
+    get ledger() {
+      return store.ledger;
     },
-  },
-  LedgerReplaced: class LedgerReplaced extends Error {
-    override name = "LedgerReplaced";
-  },
-  StepRunning: class StepRunning extends Error {},
-  sameColumns: () => true,
-  TRANSACTIONS_COLUMNS_SQL: "",
-}));
+    subscribeLedger: (listener: () => void) => {
+      store.ledgerListeners.add(listener);
+      return () => store.ledgerListeners.delete(listener);
+    },
+    subscribeChanges: (listener: (change: LedgerChange) => void) => {
+      store.changeListeners.add(listener);
+      return () => store.changeListeners.delete(listener);
+    },
+  }),
+  steps: fake<LedgerSteps>({
+    get state() {
+      return store.steps;
+    },
+    subscribe: (listener: () => void) => {
+      store.stepListeners.add(listener);
+      return () => store.stepListeners.delete(listener);
+    },
+    takeUntold: () => null,
+  }),
+});
 
 // Consent given: this file is about the month, not the policy dialog.
 vi.mock("../platform/preferences", () => ({
@@ -140,9 +144,11 @@ const amountUnder = (label: string) =>
 
 async function renderHome(): Promise<void> {
   await render(
-    <ThemeProvider theme={AppTheme.theme}>
-      <Navigator home={<HomeScreen />} />
-    </ThemeProvider>,
+    <WithServices services={services}>
+      <ThemeProvider theme={AppTheme.theme}>
+        <Navigator home={<HomeScreen />} />
+      </ThemeProvider>
+    </WithServices>,
   );
 }
 
@@ -152,7 +158,8 @@ beforeEach(() => {
   store.deleteTransaction.mockResolvedValue(1);
   store.insertTransaction.mockReset();
   store.insertTransaction.mockResolvedValue(1);
-  store.ledger = { generation: 1, step: null };
+  store.ledger = { generation: 1 };
+  store.steps = { running: null, outcome: null, untold: false };
 });
 
 afterEach(() => {
@@ -205,7 +212,7 @@ describe("home screen", () => {
   test("the load the entry started before the page is its first: read once, for the month the app opened in", async () => {
     const clock = vi.spyOn(Temporal.Now, "plainDateTimeISO");
     clock.mockReturnValue(Temporal.PlainDateTime.from("2024-02-29T23:59:59.999"));
-    startFirstMonthRead();
+    startFirstMonthRead(services.database);
     await expect.poll(() => store.list.calls.length).toBe(1);
     // The page comes in the next month; it shows the month the load was started for.
     clock.mockReturnValue(Temporal.PlainDateTime.from("2024-03-01T00:00:00.001"));
@@ -384,10 +391,11 @@ describe("home screen", () => {
     await page.getByRole("button", { name: "删除" }).click();
     await settleLoad(1, { list: [], income: 0, expense: 0 });
 
-    setLedger({ generation: 1, step: { kind: "restore", phase: "replacing", done: 1, total: 4 } });
+    setStep({ kind: "restore", phase: "replacing", done: 1, total: 4 });
     await expect.element(page.getByText("正在恢复… 25%")).toBeVisible();
     expect(page.getByText("暂无交易记录").elements()).toHaveLength(0);
-    setLedger({ generation: 2, step: null });
+    setLedger({ generation: 2 });
+    setStep(null);
     // Until the new ledger's month is there, nothing of the old one is offered, and the card
     // keeps the totals it had.
     await expect.poll(() => store.list.calls.length).toBe(3);
@@ -431,8 +439,9 @@ describe("home screen", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     await renderHome();
     await settleLoad(0, { list: [entry(41, "咖啡", 18, false)], income: 0, expense: 18 });
-    setLedger({ generation: 1, step: { kind: "restore", phase: "replacing", done: 1, total: 2 } });
-    setLedger({ generation: 2, step: null });
+    setStep({ kind: "restore", phase: "replacing", done: 1, total: 2 });
+    setLedger({ generation: 2 });
+    setStep(null);
     await expect.poll(() => store.list.calls.length).toBe(2);
     store.list.calls[1]?.fail(new Error("disk I/O error"));
     await expect

@@ -14,7 +14,8 @@ import { exitApp } from "../platform/app_process";
 import { appNavigator, useNavigatorDepth } from "../platform/navigator";
 import { formatFixedMoney } from "../platform/number_format";
 import { getPreferences } from "../platform/preferences";
-import { DatabaseService, LedgerReplaced } from "../services/database_service";
+import { LedgerReplaced } from "../services/database_service";
+import { isReplacing } from "../services/ledger_steps";
 import { CHART_HEIGHT } from "../widgets/chart_height";
 import { HeaderIconButton } from "../widgets/header_icon_button";
 import { IncomeExpenseChart } from "../widgets/income_expense_chart";
@@ -30,7 +31,8 @@ import { TransactionList, useTransactionListFocus } from "../widgets/transaction
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
 import { stepLabel } from "./step_texts";
-import { useLedgerState } from "./use_ledger_state";
+import { useServices } from "./app_services";
+import { useLedgerState, useStepsState } from "./use_ledger_state";
 import { useMonthData } from "./use_month_data";
 import { shownDescription } from "../widgets/shown_description";
 
@@ -47,7 +49,7 @@ const FAILURE_MS = 8000;
 
 /** The home page: the selected month's totals, ring chart and entries. */
 export function HomeScreen() {
-  const [_databaseService] = useState(() => DatabaseService.instance);
+  const { database: _databaseService, steps } = useServices();
   const {
     transactions: _transactions,
     totalIncome: _totalIncome,
@@ -56,9 +58,11 @@ export function HomeScreen() {
     selectedDate: _selectedDate,
     loadFailure,
     load: _loadData,
-  } = useMonthData(_databaseService);
+  } = useMonthData();
   const ledger = useLedgerState();
-  const _ledgerStep = ledger.step;
+  const { running } = useStepsState();
+  // While a step replaces the ledger, no entries are shown.
+  const _ledgerStep = running !== null && isReplacing(running.kind) ? running : null;
   // Rows read from a ledger that a step has replaced since: not to be shown or acted on.
   const _stale = _generation !== 0 && _generation !== ledger.generation;
   const stepShown = useRef(false);
@@ -132,18 +136,21 @@ export function HomeScreen() {
     }
     if (!stepShown.current) return;
     stepShown.current = false;
-    if (appNavigator.depth === 0) _tellStepOutcome(true);
+    if (appNavigator.depth === 0) _tellStepOutcome();
     // Runs when a step begins or ends; what else it needs comes from refs and the store.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [_ledgerStep]);
 
-  /** Says how a step ended that no page has said yet; at its end, or once this page is on top. */
-  function _tellStepOutcome(atStepEnd = false): void {
-    // A step that still runs says how it ended when it ends.
-    if (!atStepEnd && _databaseService.ledger.step !== null) return;
-    tellStepOutcome(atStepEnd)
-      .then((text) => {
-        if (text !== null && mounted.current) setSnackbar({ text, duration: FAILURE_MS });
+  /**
+   * Says how a step ended that no page has said yet; at its end, or once this page is on
+   * top. A step that still runs says it when it ends.
+   */
+  function _tellStepOutcome(): void {
+    const outcome = steps.takeUntold();
+    if (outcome === null) return;
+    import("./backup_texts")
+      .then(({ outcomeText }) => {
+        if (mounted.current) setSnackbar({ text: outcomeText(outcome), duration: FAILURE_MS });
       })
       .catch((error: unknown) => {
         console.error(error);
@@ -391,31 +398,4 @@ const ABOVE_ADD_BUTTON = "calc(80px + env(safe-area-inset-bottom))";
 function HomeSnackbar(props: Omit<MessageSnackbarProps, "paused">) {
   const covered = useNavigatorDepth() > 0;
   return <MessageSnackbar {...props} paused={covered} />;
-}
-
-/**
- * The sentence of how the last step of the backup page ended, if no page has said it; at a
- * step's end, once it has ended there too.
- */
-async function tellStepOutcome(atStepEnd: boolean): Promise<string | null> {
-  const [{ BackupService }, { outcomeText }] = await Promise.all([
-    import("../services/backup_service"),
-    import("./backup_texts"),
-  ]);
-  const backups = BackupService.instance;
-  // The step's outcome is kept a moment after the store lets go of the ledger.
-  if (backups.state.activity !== null) {
-    if (!atStepEnd) return null;
-    await new Promise<void>((resolve) => {
-      const unsubscribe = backups.subscribe(() => {
-        if (backups.state.activity !== null) return;
-        unsubscribe();
-        resolve();
-      });
-    });
-  }
-  const { outcome, untold } = backups.state;
-  if (outcome === null || !untold) return null;
-  backups.forgetOutcome();
-  return outcomeText(outcome);
 }

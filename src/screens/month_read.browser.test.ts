@@ -17,11 +17,11 @@ function entry(description: string): Transaction {
  */
 function replacedDuringRead(replacedBefore: "income" | "expense") {
   const calls: string[] = [];
-  let ledger: LedgerState = { generation: 1, step: null };
+  let ledger: LedgerState = { generation: 1 };
   const answer = <T>(statement: string, first: T, second: T): Promise<T> => {
     calls.push(statement);
     if (statement === replacedBefore && ledger.generation === 1) {
-      ledger = { generation: 2, step: null };
+      ledger = { generation: 2 };
     }
     return Promise.resolve(ledger.generation === 1 ? first : second);
   };

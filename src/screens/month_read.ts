@@ -67,11 +67,10 @@ export function readMonthOfNow(store: DatabaseService): FirstMonthRead {
 }
 
 /**
- * Starts reading the month of now from the shared ledger for the home page's first load,
- * which takes it with {@link takeFirstMonthRead}.
+ * Starts reading the month of now from `store` (the shared ledger) for the home page's first
+ * load, which takes it with {@link takeFirstMonthRead}.
  */
-export function startFirstMonthRead(): void {
-  const store = DatabaseService.instance;
+export function startFirstMonthRead(store: DatabaseService = DatabaseService.instance): void {
   firstRead = { ...readMonthOfNow(store), store };
 }
 

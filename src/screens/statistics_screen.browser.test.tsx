@@ -4,23 +4,16 @@ import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { Transaction } from "../models/transaction";
 import { appNavigator, Navigator } from "../platform/navigator";
-import type { SearchResult, YearFigures } from "../services/statistics_service";
+import type { SearchResult, StatisticsService, YearFigures } from "../services/statistics_service";
 import { AppTheme } from "../theme/app_theme";
 import { SEARCH_PAUSE_MS, StatisticsScreen } from "./statistics_screen";
+import { fake, testServices, WithServices } from "./test_services";
 
-const service = vi.hoisted(() => ({
-  firstYear: vi.fn<() => Promise<number | null>>(),
-  year: vi.fn<(year: number, search: string) => Promise<YearFigures>>(),
-  search: vi.fn<(search: string) => Promise<SearchResult>>(),
-}));
-
-vi.mock("../services/statistics_service", () => ({
-  StatisticsService: {
-    get instance() {
-      return service;
-    },
-  },
-}));
+const service = {
+  firstYear: vi.fn<StatisticsService["firstYear"]>(),
+  year: vi.fn<StatisticsService["year"]>(),
+  search: vi.fn<StatisticsService["search"]>(),
+};
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -77,9 +70,11 @@ async function pendingSearch(
 
 async function openPage(): Promise<void> {
   await render(
-    <ThemeProvider theme={AppTheme.theme}>
-      <Navigator home={<p>home</p>} />
-    </ThemeProvider>,
+    <WithServices services={testServices({ statistics: fake<StatisticsService>(service) })}>
+      <ThemeProvider theme={AppTheme.theme}>
+        <Navigator home={<p>home</p>} />
+      </ThemeProvider>
+    </WithServices>,
   );
   void appNavigator.push({
     name: "StatisticsScreen",

@@ -9,14 +9,9 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { DatabaseService } from "../services/database_service";
 import { useOwnPage } from "../platform/navigator";
 import { formatCurrency } from "../platform/number_format";
-import {
-  StatisticsService,
-  type SearchResult,
-  type YearFigures,
-} from "../services/statistics_service";
+import type { SearchResult, YearFigures } from "../services/statistics_service";
 import { DescriptionGroups } from "../widgets/description_groups";
 import { OverviewCard } from "../widgets/overview_card";
 import { OverviewItem } from "../widgets/overview_item";
@@ -26,8 +21,10 @@ import { SearchField } from "../widgets/search_field";
 import { SearchResultList } from "../widgets/search_result_list";
 import { segmentedToggleSx } from "../widgets/segmented_toggle";
 import { YearBarChart } from "../widgets/year_bar_chart";
+import { useStatisticsService } from "./app_services";
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
+import { useLedgerRead, type ReadCause } from "./use_ledger_read";
 
 /** The pause after a change of the search field before its query starts. */
 export const SEARCH_PAUSE_MS = 150;
@@ -66,25 +63,17 @@ export interface StatisticsScreenProps {
  * `Temporal.PlainYearMonth`) for the home page to show.
  */
 export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
-  const [_statisticsService] = useState(() => StatisticsService.instance);
+  const _statisticsService = useStatisticsService();
   const ownPage = useOwnPage();
   const [today] = useState(() => Temporal.Now.plainDateISO());
   const [_year, setYear] = useState(() => Math.min(openingYear, today.year));
   const [_search, setSearch] = useState("");
   const [_showIncome, setShowIncome] = useState(false);
-  const [_loaded, setLoaded] = useState<Loaded>(() => ({
-    ...EMPTY,
-    year: Math.min(openingYear, today.year),
-  }));
-  const [_failure, setFailure] = useState<string | null>(null);
   // Read by a load when it starts, so that it sees a change made just before it.
   const yearRef = useRef(_year);
   const searchRef = useRef(_search);
-  // Each load and each change of the field takes a new number; only the latest load's answer
-  // is shown.
-  const generation = useRef(0);
+  const keepFoundRef = useRef(false);
   const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(false);
   const bodyRef = useRef<HTMLDivElement>(null);
   const previousYearRef = useRef<HTMLButtonElement>(null);
   const nextYearRef = useRef<HTMLButtonElement>(null);
@@ -100,54 +89,51 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
 
   /**
    * Reads what the page shows for the year and the search text of this moment: the first
-   * entry's year, the year's months and groups and, for a search, its matches. With
-   * `keepFound` an answer already shown for the same text is kept rather than asked again
-   * (a change of year does not change what a search finds).
+   * entry's year, the year's months and groups and, for a search, its matches. An answer
+   * already shown for the same text is kept rather than asked again when the year alone
+   * changed (a change of year does not change what a search finds).
    */
-  async function _loadData({ keepFound = false }: { keepFound?: boolean } = {}): Promise<void> {
-    const mine = ++generation.current;
+  async function _read(why: ReadCause): Promise<Loaded> {
     const year = yearRef.current;
     const search = searchRef.current;
-    try {
-      let firstYear = firstYearRef.current?.year ?? null;
-      if (firstYearRef.current === null) {
-        firstYear = await _statisticsService.firstYear();
-        // A load overtaken by a restore must not leave the old ledger's year behind.
-        if (mine === generation.current) firstYearRef.current = { year: firstYear };
-      }
-      const figures = await _statisticsService.year(year, search);
-      const kept = keepFound && foundRef.current?.search === search ? foundRef.current : null;
-      const found =
-        search === "" ? null : (kept ?? { search, ...(await _statisticsService.search(search)) });
-      if (mine !== generation.current || !mounted.current) return;
-      foundRef.current = found;
-      setLoaded({ year, firstYear, figures, found });
-      setFailure(null);
-    } catch (error) {
-      if (mine !== generation.current || !mounted.current) return;
-      console.error(error);
-      setFailure(failureText("打开账本", error));
+    const keepFound = keepFoundRef.current && why === "reload";
+    keepFoundRef.current = false;
+    // A change of the ledger may make it begin in another year.
+    if (why === "change") firstYearRef.current = null;
+    let firstYear = firstYearRef.current?.year ?? null;
+    if (firstYearRef.current === null) {
+      firstYear = await _statisticsService.firstYear();
+      // The worker answers in order: a read begun after a change sets the year after this one.
+      firstYearRef.current = { year: firstYear };
     }
+    const figures = await _statisticsService.year(year, search);
+    const shown = foundRef.current;
+    const kept = keepFound && shown?.search === search ? shown : null;
+    const found =
+      search === "" ? null : (kept ?? { search, ...(await _statisticsService.search(search)) });
+    return { year, firstYear, figures, found };
   }
 
+  // The page follows the ledger: a change makes what is shown, and any read still under way,
+  // out of date; the newer read supersedes it.
+  const read = useLedgerRead(_read);
+  const _loaded = read.data ?? { ...EMPTY, year: Math.min(openingYear, today.year) };
+  const _failure = read.failure === null ? null : failureText("打开账本", read.failure);
   useEffect(() => {
-    mounted.current = true;
-    void _loadData();
-    // The page follows the ledger. A change makes what is shown, and any read still under
-    // way, out of date; the newer load supersedes it. The ledger may now begin in another year.
-    const unsubscribe = DatabaseService.instance.subscribeChanges((change) => {
-      if (change.kind === "damage") return;
-      firstYearRef.current = null;
-      void _loadData();
-    });
-    return () => {
-      mounted.current = false;
+    foundRef.current = _loaded.found;
+  });
+
+  function _loadData({ keepFound = false }: { keepFound?: boolean } = {}): Promise<void> {
+    keepFoundRef.current = keepFound;
+    return read.reload();
+  }
+
+  useEffect(
+    () => () => {
       clearTimeout(pause.current);
-      unsubscribe();
-    };
-    // Runs once per page, as its start.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    [],
+  );
 
   function _changeSearch(
     text: string,
@@ -156,7 +142,7 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
     setSearch(text);
     searchRef.current = text;
     // An answer to an earlier text that arrives from now on is out of date.
-    generation.current++;
+    read.supersede();
     clearTimeout(pause.current);
     // A text still being composed is no search: "fangzu" on its way to 房租.
     if (composing) return;

@@ -1,8 +1,7 @@
-import type { ActivityKind } from "../services/backup_service";
-import type { LedgerStep } from "../services/database_service";
+import type { StepKind, StepPhase } from "../services/ledger_steps";
 
 /** The verb of each step of the backup page and of the damaged-ledger notice. */
-export const STEP_VERBS: Record<ActivityKind, string> = {
+export const STEP_VERBS: Record<StepKind, string> = {
   backup: "备份",
   csv: "导出",
   saveDamaged: "保存",
@@ -12,7 +11,7 @@ export const STEP_VERBS: Record<ActivityKind, string> = {
 };
 
 /** What a running step is doing, over its progress bar; null while it waits for an answer. */
-export function stepLabel(kind: ActivityKind, phase: LedgerStep["phase"] | null): string | null {
+export function stepLabel(kind: StepKind, phase: StepPhase | null): string | null {
   if (phase === "asking") return null;
   if (phase === "checking") return "正在检查备份文件…";
   return `正在${STEP_VERBS[kind]}…`;

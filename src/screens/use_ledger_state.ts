@@ -1,10 +1,23 @@
-import { useSyncExternalStore } from "react";
-import { DatabaseService, type LedgerState } from "../services/database_service";
+import { useCallback, useSyncExternalStore } from "react";
+import type { LedgerState } from "../services/database_service";
+import type { StepsState } from "../services/ledger_steps";
+import { useServices } from "./app_services";
 
-const subscribe = (listener: () => void) => DatabaseService.instance.subscribeLedger(listener);
-const get = () => DatabaseService.instance.ledger;
-
-/** Which ledger the store holds and the step that owns it now, as the page renders. */
+/** Which ledger the store holds, as the page renders. */
 export function useLedgerState(): LedgerState {
+  const { database } = useServices();
+  const subscribe = useCallback(
+    (listener: () => void) => database.subscribeLedger(listener),
+    [database],
+  );
+  const get = () => database.ledger;
+  return useSyncExternalStore(subscribe, get, get);
+}
+
+/** The ledger's steps (the one running, how the last ended), as the page renders. */
+export function useStepsState(): StepsState {
+  const { steps } = useServices();
+  const subscribe = useCallback((listener: () => void) => steps.subscribe(listener), [steps]);
+  const get = () => steps.state;
   return useSyncExternalStore(subscribe, get, get);
 }

@@ -13,10 +13,10 @@ import {
   BackupService,
   RestoreRefused,
   type LedgerSummary,
-  type Outcome,
   type RefusalReason,
 } from "./backup_service";
 import { DatabaseService, LedgerReplaced } from "./database_service";
+import { LedgerSteps, type Outcome } from "./ledger_steps";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 
 const saved = vi.hoisted(() => [] as { name: string; bytes: Uint8Array }[]);
@@ -28,8 +28,9 @@ vi.mock("../platform/files", () => ({
   chooseFile: () => Promise.resolve(null),
 }));
 
-const store = DatabaseService.instance;
-const backups = BackupService.instance;
+const store = new DatabaseService();
+const steps = new LedgerSteps(store);
+const backups = new BackupService(store, steps);
 const at = (text: string) => Temporal.PlainDateTime.from(text);
 const yes = () => Promise.resolve(true);
 
@@ -63,7 +64,7 @@ const row = (id: string, date = "2024-05-02T10:00:00.000") =>
   `INSERT INTO transactions VALUES (${id}, 2, 'x', '${date}', 1)`;
 
 function outcome(): Outcome | null {
-  return backups.state.outcome;
+  return steps.state.outcome;
 }
 
 beforeEach(async () => {
@@ -147,7 +148,7 @@ describe("restore", () => {
       ],
     ]);
     expect(outcome()).toEqual({ kind: "restore", rows: 2 });
-    expect(store.ledger).toEqual({ generation: generation + 1, step: null });
+    expect(store.ledger).toEqual({ generation: generation + 1 });
     expect(await rows()).toEqual([
       { id: 5, amount: 9.5, description: "备份一", date: "2024-05-02T10:00:00.000", isIncome: 1 },
       { id: 9, amount: 1, description: "备份二", date: "2024-05-20T10:00:00.000", isIncome: 0 },
@@ -517,7 +518,7 @@ describe("one step owns the ledger", () => {
         answer(true);
         await replacing;
       }
-      expect(store.ledger.step).toMatchObject({ kind: "restore", phase });
+      expect(steps.state.running).toMatchObject({ kind: "restore", phase });
       const save = store.insertTransaction(entry("2024-06-03T00:00", 1, true, "恢复时记的"));
       // A second restore while the first runs does nothing at all.
       const second = vi.fn(yes);

@@ -21,16 +21,10 @@ import {
   type KeptFile,
   type UndoFile,
 } from "./backup_files";
-import {
-  DatabaseService,
-  sameColumns,
-  TRANSACTIONS_COLUMNS_SQL,
-  type StepControl,
-  type StepKind,
-} from "./database_service";
+import { DatabaseService, sameColumns, TRANSACTIONS_COLUMNS_SQL } from "./database_service";
+import { LedgerSteps, type Outcome, type ReplacingStep } from "./ledger_steps";
 import { primaryCode, SQLITE_CORRUPT, SQLITE_NOTADB } from "../platform/sqlite_codes";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
-import { Listeners } from "../platform/listeners";
 
 /** Why a chosen file cannot be restored. */
 export type RefusalReason = "notBackup" | "damaged" | "newer";
@@ -39,6 +33,8 @@ export type RefusalReason = "notBackup" | "damaged" | "newer";
 export class RestoreRefused extends Error {
   override name = "RestoreRefused";
   readonly reason: RefusalReason;
+  /** An answer to the person, not a fault. */
+  readonly expected = true;
 
   constructor(reason: RefusalReason, options?: ErrorOptions) {
     super(`the file cannot be restored: ${reason}`, options);
@@ -55,26 +51,6 @@ export interface LedgerSummary {
 
 /** An undo copy that can be put back, with what it holds. */
 export type UndoCopy = UndoFile & LedgerSummary;
-
-/** The steps of the backup page and of the damaged-ledger notice. */
-export type ActivityKind = "backup" | "csv" | "saveDamaged" | StepKind;
-
-/** How a step ended: what it made, or why it failed. A step called off leaves none. */
-export type Outcome =
-  | { kind: "backup" | "saveDamaged"; fileName: string }
-  | { kind: "csv"; fileName: string; rows: number }
-  | { kind: "restore"; rows: number }
-  | { kind: "undo"; rows: number; before: UndoFile["before"] }
-  | { kind: "empty" }
-  | { kind: ActivityKind; error: unknown };
-
-/** The step that runs (with its progress while it hands out a file) and how the last one ended. */
-export interface BackupState {
-  activity: { kind: ActivityKind; done: number; total: number } | null;
-  outcome: Outcome | null;
-  /** Whether the outcome came while no page of these steps was open to say it. */
-  untold: boolean;
-}
 
 /**
  * Asks the person before a backup replaces the ledger: what the backup holds, and what the
@@ -105,60 +81,29 @@ const CERTAIN_DATE = `${DATE_TIME_FUNCTION}(date)`;
 
 /**
  * Backup, CSV export and restore of the ledger, and the ways out of a damaged one. All work
- * on the data runs in the database worker. Each step runs here, below the pages, so that it
- * goes on when its page is left, and a page opened meanwhile shows it; one runs at a time.
- * A step that replaces the ledger owns it from its start to its end (see
- * {@link DatabaseService.exclusive}); the replacement itself is one transaction, so a killed
- * browser leaves the old ledger or the new one, and the replaced one becomes the undo copy
- * exactly when the new one is in place.
+ * on the data runs in the database worker; each step runs as one of {@link LedgerSteps}. The
+ * replacement itself is one transaction, so a killed browser leaves the old ledger or the
+ * new one, and the replaced one becomes the undo copy exactly when the new one is in place.
  */
 export class BackupService {
   private static _instance: BackupService | undefined;
-  private _state: BackupState = { activity: null, outcome: null, untold: false };
-  private _watchers = 0;
-  private readonly _listeners = new Listeners();
   /** Files of the pool that the running step made for itself and still uses. */
   private readonly _own = new Set<string>();
 
+  /** The shared instance over the shared store and steps, made on first access. */
   static get instance(): BackupService {
-    BackupService._instance ??= new BackupService(DatabaseService.instance);
+    BackupService._instance ??= new BackupService(DatabaseService.instance, LedgerSteps.instance);
     return BackupService._instance;
   }
 
-  private constructor(private readonly _store: DatabaseService) {}
-
-  get state(): BackupState {
-    return this._state;
-  }
-
-  /** Calls `listener` whenever {@link state} changes; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void {
-    return this._listeners.subscribe(listener);
-  }
-
-  /** Forgets how the last step ended, once the person has seen it. */
-  forgetOutcome(): void {
-    if (this._state.activity === null) {
-      this._setState({ ...this._state, outcome: null, untold: false });
-    }
-  }
-
-  /**
-   * Notes that a page which says how steps end is open, until the returned function is
-   * called; an outcome that comes while none is open is {@link BackupState.untold}.
-   */
-  watch(): () => void {
-    this._watchers++;
-    let watching = true;
-    return () => {
-      if (watching) this._watchers--;
-      watching = false;
-    };
-  }
+  constructor(
+    private readonly _store: DatabaseService,
+    private readonly _steps: LedgerSteps,
+  ) {}
 
   /** Saves the whole ledger as one SQLite file, a consistent copy taken while it stays open. */
   backup(): Promise<void> {
-    return this._activity("backup", async () => {
+    return this._steps.run("backup", async () => {
       const bytes = await this._store.read((db) => db.snapshot());
       const file = { name: outgoingNames.backup(now()), bytes, type: "application/vnd.sqlite3" };
       await saveFile(file.name, file.bytes, file.type);
@@ -173,7 +118,7 @@ export class BackupService {
    * in the table took most of the export's time at a million entries.
    */
   exportCsv(): Promise<void> {
-    return this._activity("csv", async (report) => {
+    return this._steps.run("csv", async (report) => {
       let rows = 0;
       const bytes = await this._store.read((db) =>
         db.selectCsv(
@@ -199,7 +144,7 @@ export class BackupService {
    * replaces the ledger's entries with it. The ledger as it was becomes the undo copy.
    */
   restore(file: Blob, ask: AskRestore): Promise<void> {
-    return this._replacing("restore", async (step) => {
+    return this._steps.replace("restore", async (step) => {
       const backup = await this._stage(file, step);
       try {
         const current = await step.run(summarise);
@@ -225,7 +170,7 @@ export class BackupService {
 
   /** Puts the undo copy back; the ledger it replaces becomes the undo copy in turn. */
   undoRestore(copy: UndoCopy, ask: AskUndo): Promise<void> {
-    return this._replacing("undo", async (step) => {
+    return this._steps.replace("undo", async (step) => {
       const current = await step.run(summarise);
       step.report("asking");
       if (!(await ask(copy, current))) return null;
@@ -241,7 +186,7 @@ export class BackupService {
 
   /** Saves a damaged ledger set aside earlier, as it is. */
   saveDamagedCopy(copy: KeptFile): Promise<void> {
-    return this._activity("saveDamaged", async () => {
+    return this._steps.run("saveDamaged", async () => {
       const at = Temporal.Instant.fromEpochMilliseconds(copy.madeAt)
         .toZonedDateTimeISO(Temporal.Now.timeZoneId())
         .toPlainDateTime();
@@ -251,7 +196,7 @@ export class BackupService {
 
   /** Saves the ledger file's bytes as they are, for a ledger that cannot be read. */
   saveDamagedLedger(): Promise<void> {
-    return this._activity("saveDamaged", async () =>
+    return this._steps.run("saveDamaged", async () =>
       this._save(outgoingNames.damaged(now()), await exportDb(await this._store.ledgerPath())),
     );
   }
@@ -261,7 +206,7 @@ export class BackupService {
    * (never deleting it) and restores the backup into a new ledger.
    */
   restoreOverDamaged(file: Blob, ask: AskRestore): Promise<void> {
-    return this._replacing("restore", async (step) => {
+    return this._steps.replace("restore", async (step) => {
       const backup = await this._stage(file, step);
       try {
         step.report("asking");
@@ -278,7 +223,7 @@ export class BackupService {
 
   /** For a ledger that cannot be read: asks, then sets the damaged file aside for an empty ledger. */
   startEmpty(ask: () => Promise<boolean>): Promise<void> {
-    return this._replacing("empty", async (step) => {
+    return this._steps.replace("empty", async (step) => {
       step.report("asking");
       if (!(await ask())) return null;
       step.report("replacing");
@@ -295,7 +240,7 @@ export class BackupService {
    * Nothing that a running step uses, and never a damaged ledger set aside.
    */
   async tidy(): Promise<void> {
-    if (this._state.activity !== null) return;
+    if (this._steps.state.running !== null) return;
     const names = await listPoolFiles();
     const remove = async (path: string) => {
       if (this._own.has(path)) return;
@@ -347,44 +292,6 @@ export class BackupService {
     }
   }
 
-  private _setState(state: BackupState): void {
-    this._state = state;
-    this._listeners.notify();
-  }
-
-  /**
-   * Runs one step of the page's: none while another runs. Its outcome, or its failure, is
-   * kept in {@link state}; nothing is thrown.
-   */
-  private async _activity(
-    kind: ActivityKind,
-    work: (report: (done: number, total: number) => void) => Promise<Outcome | null>,
-  ): Promise<void> {
-    if (this._state.activity !== null) return;
-    this._setState({ activity: { kind, done: 0, total: 0 }, outcome: null, untold: false });
-    let outcome: Outcome | null;
-    try {
-      outcome = await work((done, total) => {
-        this._setState({ ...this._state, activity: { kind, done, total } });
-      });
-    } catch (error) {
-      // A refused file is an answer, not a fault.
-      if (!(error instanceof RestoreRefused)) console.error(error);
-      outcome = { kind, error };
-    }
-    this._setState({ activity: null, outcome, untold: outcome !== null && this._watchers === 0 });
-  }
-
-  /** A step that owns the ledger while it runs; see {@link DatabaseService.exclusive}. */
-  private _replacing(
-    kind: StepKind,
-    work: (step: StepControl) => Promise<Outcome | null>,
-  ): Promise<void> {
-    // `_activity` keeps any failure, a refusal by the store included, as the outcome.
-    if (this._store.ledger.step !== null) return Promise.resolve();
-    return this._activity(kind, () => this._store.exclusive(kind, work));
-  }
-
   private async _save(name: string, bytes: Uint8Array): Promise<Outcome> {
     await saveFile(name, bytes, "application/octet-stream");
     return { kind: "saveDamaged", fileName: name };
@@ -394,7 +301,7 @@ export class BackupService {
    * Brings the chosen file into the pool under a name of its own and proves it.
    * @throws RestoreRefused when it is no sound backup; nothing is left in the pool then
    */
-  private async _stage(file: Blob, step: StepControl): Promise<LedgerSummary & { path: string }> {
+  private async _stage(file: Blob, step: ReplacingStep): Promise<LedgerSummary & { path: string }> {
     step.report("checking");
     const head = new Uint8Array(await file.slice(0, 100).arrayBuffer());
     if (!hasSqliteHeader(head)) throw new RestoreRefused("notBackup");
@@ -425,7 +332,7 @@ export class BackupService {
    * transaction; only once it commits do the older copies go.
    */
   private async _replace(
-    step: StepControl,
+    step: ReplacingStep,
     source: string,
     before: UndoFile["before"] | null,
   ): Promise<number> {
@@ -467,7 +374,7 @@ export class BackupService {
   }
 
   /** Sets the damaged ledger aside, byte for byte and with its journal, and forgets the damage. */
-  private async _setAsideDamaged(step: StepControl): Promise<void> {
+  private async _setAsideDamaged(step: ReplacingStep): Promise<void> {
     await this._store.close();
     await setAsidePoolFile(await this._store.ledgerPath(), damagedFilePath(Date.now()));
     step.replaced();

@@ -2,23 +2,17 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FormatError, Transaction } from "../models/transaction";
 import { buildDatabaseBytes, emptyPool } from "../platform/sqlite/fixture_files";
 import { closeWorker, exportDb, importDb, SqliteWorker } from "../platform/sqlite/sqlite_client";
-import type { DatabaseService, LedgerChange } from "./database_service";
+import { DatabaseService, type LedgerChange } from "./database_service";
 import { CREATE_TRANSACTIONS as createTransactions } from "./ledger_schema.js";
 
 const file = "/pekto.db";
 
-let starts = 0;
-
 /**
- * The store as a page sees it just after starting: a module of its own, so no shared
- * instance and no cached connection yet, over the same worker and pool.
+ * The store as a page sees it just after starting: no connection yet (the pool was emptied,
+ * ending the worker), over the same worker and pool.
  */
-async function freshService(): Promise<DatabaseService> {
-  starts++;
-  const module = (await import(
-    /* @vite-ignore */ `./database_service.ts?start=${starts}`
-  )) as typeof import("./database_service");
-  return module.DatabaseService.instance;
+function freshService(): Promise<DatabaseService> {
+  return Promise.resolve(new DatabaseService());
 }
 
 const at = (text: string) => Temporal.PlainDateTime.from(text);
@@ -38,8 +32,8 @@ afterEach(() => {
 
 describe("the shared instance and its connection", () => {
   test("instance is one object; the first operation creates pekto.db at version 1 with the table and its index", async () => {
+    expect(DatabaseService.instance).toBe(DatabaseService.instance);
     const service = await freshService();
-    expect(service.constructor).toHaveProperty("instance", service);
 
     expect(await service.getTotalIncome(may.start, may.end)).toBe(0);
 
@@ -443,8 +437,8 @@ describe("the change feed", () => {
       ),
     ).rejects.toThrow(/UNIQUE|constraint/i);
     // A step tells once it has ended, and only when it replaced the ledger.
-    await service.exclusive("restore", () => Promise.resolve());
-    await service.exclusive("restore", (step) => {
+    await service.exclusive(() => Promise.resolve());
+    await service.exclusive((step) => {
       step.replaced();
       return Promise.resolve();
     });

@@ -41,28 +41,13 @@ export interface LedgerDamage {
   reason: string;
 }
 
-/** A step that replaces the whole ledger: a restore, the undoing of one, a new empty ledger. */
-export type StepKind = "restore" | "undo" | "empty";
-
-/**
- * How far a step has come: checking the chosen file, waiting for the person's answer, or
- * replacing the ledger (`done` of `total`; 0 of 0 while not known).
- */
-export interface LedgerStep {
-  kind: StepKind;
-  phase: "checking" | "asking" | "replacing";
-  done: number;
-  total: number;
-}
-
-/** Which ledger the store holds, and the step that owns it now, if any. */
+/** Which ledger the store holds. */
 export interface LedgerState {
   /**
    * Changes each time a step has replaced the ledger: what was read under another number was
    * read from another ledger.
    */
   generation: number;
-  step: LedgerStep | null;
 }
 
 /**
@@ -79,8 +64,6 @@ export type LedgerChange =
 export interface StepControl {
   /** Runs statements on the ledger, a failure looked at for damage as every other is. */
   run<T>(work: (db: Database) => Promise<T>): Promise<T>;
-  /** Tells the pages how far the step has come. */
-  report(phase: LedgerStep["phase"], done?: number, total?: number): void;
   /** Notes that the file now holds another ledger, whether or not the step ends well. */
   replaced(): void;
 }
@@ -125,7 +108,7 @@ export class DatabaseService {
   private static _instance: DatabaseService | undefined;
   private _damage: LedgerDamage | null = null;
   private readonly _damageListeners = new Listeners();
-  private _ledger: LedgerState = { generation: 1, step: null };
+  private _ledger: LedgerState = { generation: 1 };
   private readonly _ledgerListeners = new Listeners();
   private readonly _changes = new Listeners<LedgerChange>();
   /** Settles when the running step ends; null while none runs. */
@@ -135,10 +118,6 @@ export class DatabaseService {
   static get instance(): DatabaseService {
     DatabaseService._instance ??= new DatabaseService();
     return DatabaseService._instance;
-  }
-
-  private constructor() {
-    // Only through `instance`.
   }
 
   /** The open connection, opening the file first when there is none (or it was closed). */
@@ -174,7 +153,7 @@ export class DatabaseService {
     this._setDamage(null);
   }
 
-  /** Which ledger the store holds and the step that owns it; a new object at each change. */
+  /** Which ledger the store holds; a new object at each change. */
   get ledger(): LedgerState {
     return this._ledger;
   }
@@ -195,22 +174,18 @@ export class DatabaseService {
   /**
    * Runs `work` as the one step that owns the ledger: from its start to its end no other
    * statement of the store runs (they wait, and then run on the ledger as the step left it),
-   * and a second step is refused with {@link StepRunning}. The pages hear of its progress
-   * through {@link ledger}; when it has replaced the ledger, the generation changes.
+   * and a second step is refused with {@link StepRunning}. When it has replaced the ledger,
+   * the generation changes. Its phases and outcome are kept by `LedgerSteps`.
    */
-  async exclusive<T>(kind: StepKind, work: (step: StepControl) => Promise<T>): Promise<T> {
+  async exclusive<T>(work: (step: StepControl) => Promise<T>): Promise<T> {
     if (this._stepEnded !== null) throw new StepRunning();
     let end: () => void = () => undefined;
     this._stepEnded = new Promise<void>((resolve) => {
       end = resolve;
     });
     const outcome = { replaced: false };
-    this._setLedger({ ...this._ledger, step: { kind, phase: "checking", done: 0, total: 0 } });
     const control: StepControl = {
       run: (statements) => this._attempt(statements),
-      report: (phase, done = 0, total = 0) => {
-        this._setLedger({ ...this._ledger, step: { kind, phase, done, total } });
-      },
       replaced: () => {
         outcome.replaced = true;
       },
@@ -219,8 +194,7 @@ export class DatabaseService {
       return await work(control);
     } finally {
       this._stepEnded = null;
-      const { generation } = this._ledger;
-      this._setLedger({ generation: outcome.replaced ? generation + 1 : generation, step: null });
+      if (outcome.replaced) this._setLedger({ generation: this._ledger.generation + 1 });
       end();
       if (outcome.replaced) this._changes.notify({ kind: "replaced" });
     }

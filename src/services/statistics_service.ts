@@ -124,12 +124,13 @@ const FIRST_DATE = "SELECT MIN(date) AS first FROM transactions";
 export class StatisticsService {
   private static _instance: StatisticsService | undefined;
 
+  /** The shared instance over the shared store, made on first access. */
   static get instance(): StatisticsService {
     StatisticsService._instance ??= new StatisticsService(DatabaseService.instance);
     return StatisticsService._instance;
   }
 
-  private constructor(private readonly _store: DatabaseService) {}
+  constructor(private readonly _store: DatabaseService) {}
 
   /** The year of the earliest entry, or null for an empty ledger. */
   async firstYear(): Promise<number | null> {

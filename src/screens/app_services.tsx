@@ -1,0 +1,44 @@
+import { createContext, use } from "react";
+import type { BackupService } from "../services/backup_service";
+import type { DatabaseService } from "../services/database_service";
+import type { LedgerSteps } from "../services/ledger_steps";
+import type { StatisticsService } from "../services/statistics_service";
+
+/**
+ * The services the pages work with, made where the app starts and handed down. The pages
+ * that are loaded when first opened load their own service with them: each loader gives the
+ * same promise every time.
+ */
+export interface AppServices {
+  database: DatabaseService;
+  steps: LedgerSteps;
+  backups: () => Promise<BackupService>;
+  statistics: () => Promise<StatisticsService>;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export const AppServicesProvider = AppServicesContext.Provider;
+
+/** The app's services; only within an {@link AppServicesProvider}. */
+export function useServices(): AppServices {
+  const services = use(AppServicesContext);
+  if (services === null) throw new Error("no AppServicesProvider above this page");
+  return services;
+}
+
+/** The backup service, its module loaded first (the page waits in its Suspense meanwhile). */
+export function useBackupService(): BackupService {
+  return use(useServices().backups());
+}
+
+/** The statistics service, as {@link useBackupService}. */
+export function useStatisticsService(): StatisticsService {
+  return use(useServices().statistics());
+}
+
+/** `load` called once; every call after the first gives the first call's promise. */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => (loaded ??= load());
+}
