@@ -5,6 +5,7 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { handleAndroidBackButton } from "./android_back";
 import { appNavigator, Navigator } from "./navigator";
+import { closeAll, shownRoute } from "./navigator_test_support";
 
 const native = vi.hoisted(() => ({
   listeners: [] as (() => void)[],
@@ -26,8 +27,7 @@ function pressBack(): void {
 }
 
 afterEach(async () => {
-  while (appNavigator.depth > 0) appNavigator.pop();
-  await appNavigator.settled();
+  await closeAll();
   vi.restoreAllMocks();
 });
 
@@ -51,7 +51,7 @@ describe("Android's back key", () => {
 
     pressBack();
     await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
-    expect(appNavigator.currentRouteName).toBe("/Second");
+    expect(shownRoute()).toBe("/Second");
     expect(native.minimizeApp).not.toHaveBeenCalled();
 
     pressBack();

@@ -3,6 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { showDatePicker } from "./date_picker";
 import { appNavigator, Navigator } from "./navigator";
+import { closeAll, closedLeft, shownRoute } from "./navigator_test_support";
 
 const day = (iso: string) => Temporal.PlainDate.from(iso);
 
@@ -16,8 +17,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  while (appNavigator.depth > 0) appNavigator.pop();
-  await appNavigator.settled();
+  await closeAll();
 });
 
 describe("showDatePicker", () => {
@@ -36,7 +36,7 @@ describe("showDatePicker", () => {
 
     await button("OK").click();
     expect((await chosen)?.toString()).toBe("2024-05-07");
-    await appNavigator.settled();
+    await closedLeft();
     await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
   });
 
@@ -97,7 +97,7 @@ describe("showDatePicker", () => {
 
     await dismiss();
     await expect(chosen).resolves.toBeNull();
-    await appNavigator.settled();
+    await closedLeft();
     await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
   });
 
@@ -131,8 +131,8 @@ describe("showDatePicker", () => {
     ok.click();
     cancel.click();
     expect((await chosen)?.toString()).toBe("2024-05-07");
-    await appNavigator.settled();
-    expect(appNavigator.currentRouteName).toBe("/beneath");
+    await closedLeft();
+    expect(shownRoute()).toBe("/beneath");
     await expect.element(page.getByText("beneath")).toBeVisible();
 
     appNavigator.pop();

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { appNavigator, Navigator, useOwnPage, type OwnPage } from "./navigator";
+import { closeAll, closedLeft, shownRoute } from "./navigator_test_support";
 
 function Home() {
   const [count, setCount] = useState(0);
@@ -22,8 +23,7 @@ function Home() {
 const pageRoute = (name: string) => ({ name, build: () => <p>page {name}</p> });
 
 afterEach(async () => {
-  while (appNavigator.depth > 0) appNavigator.pop();
-  await appNavigator.settled();
+  await closeAll();
 });
 
 describe("navigator", () => {
@@ -33,14 +33,14 @@ describe("navigator", () => {
 
     const closed = appNavigator.push<string>(pageRoute("A"));
     await expect.element(page.getByText("page A")).toBeVisible();
-    expect(appNavigator.currentRouteName).toBe("/A");
+    expect(shownRoute()).toBe("/A");
 
     appNavigator.pop("done");
     await expect(closed).resolves.toBe("done");
-    await appNavigator.settled();
+    await closedLeft();
     await expect.element(page.getByText("page A")).not.toBeInTheDocument();
     await expect.element(page.getByRole("button", { name: "home 1" })).toBeVisible();
-    expect(appNavigator.currentRouteName).toBe("/");
+    expect(shownRoute()).toBe("/");
   });
 
   test("a push of the page already on top is ignored and resolves at once with nothing", async () => {
@@ -67,11 +67,11 @@ describe("navigator", () => {
     history.back();
     await expect(closed).resolves.toBeUndefined();
     expect(appNavigator.depth).toBe(0);
-    await appNavigator.settled();
+    await closedLeft();
     await expect.element(page.getByText("page A")).not.toBeInTheDocument();
   });
 
-  test("settled() resolves once closed entries have left the stack, at once when none is leaving", async () => {
+  test("closed pages and dialogs stay drawn while they leave, then leave the document", async () => {
     await render(<Navigator home={<Home />} />);
     void appNavigator.push(pageRoute("A"));
     void appNavigator.showDialog(() => <DialogContent>on top</DialogContent>);
@@ -79,16 +79,12 @@ describe("navigator", () => {
 
     appNavigator.pop();
     appNavigator.pop();
+    expect(appNavigator.depth).toBe(0);
     // Both are still drawn while they leave.
     expect(document.body.textContent).toContain("page A");
-    await appNavigator.settled();
+    await closedLeft();
     expect(document.body.textContent).not.toContain("page A");
     expect(document.body.textContent).not.toContain("on top");
-
-    let resolved = false;
-    void appNavigator.settled().then(() => (resolved = true));
-    await Promise.resolve();
-    expect(resolved).toBe(true);
   });
 
   test("pop with only home left does nothing", async () => {
@@ -106,12 +102,12 @@ describe("navigator", () => {
     await expect.element(page.getByRole("dialog")).toBeVisible();
 
     await userEvent.click(document.body, { position: { x: 5, y: 5 } });
-    await appNavigator.settled();
+    await closedLeft();
     await expect.element(page.getByRole("dialog")).toBeVisible();
 
     await userEvent.keyboard("{Escape}");
     await expect(closed).resolves.toBeUndefined();
-    await appNavigator.settled();
+    await closedLeft();
     await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
   });
 
@@ -132,7 +128,7 @@ describe("navigator", () => {
     const hit = document.elementFromPoint(x, y);
     hit?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
     expect(hit?.closest("button")).toBeNull();
-    await appNavigator.settled();
+    await closedLeft();
     page.getByRole("button", { name: "home 0" }).element().dispatchEvent(late);
     await userEvent.click(page.getByRole("button", { name: "home 0" }));
     await expect.element(page.getByRole("button", { name: "home 1" })).toBeVisible();
@@ -156,7 +152,7 @@ describe("navigator", () => {
     const closedB = appNavigator.push<string>(ownPage("B"));
     await expect.element(page.getByText("page B")).toBeVisible();
     pageA?.close("late");
-    expect(appNavigator.currentRouteName).toBe("/B");
+    expect(shownRoute()).toBe("/B");
 
     // With a dialog above it, B's own close takes B out and leaves the dialog.
     const dialog = appNavigator.showDialog(() => <DialogContent>over B</DialogContent>);
@@ -165,7 +161,9 @@ describe("navigator", () => {
     pageB?.close("saved");
     await expect(closedB).resolves.toBe("saved");
     expect(appNavigator.depth).toBe(1);
-    expect(appNavigator.currentRouteName).toBe("");
+    await expect.element(page.getByText("page B")).not.toBeInTheDocument();
+    expect(shownRoute()).toBe("/");
+    await expect.element(page.getByRole("dialog")).toHaveTextContent("over B");
     pageB?.close("twice");
     expect(appNavigator.depth).toBe(1);
     appNavigator.pop();

@@ -47,7 +47,6 @@ const EASE_OUT_QUAD = "cubic-bezier(0.25, 0.46, 0.45, 0.94)";
 let nextId = 1;
 let entries: readonly Entry[] = [];
 const listeners = new Listeners();
-let onSettled: (() => void)[] = [];
 
 function notify(): void {
   listeners.notify();
@@ -146,11 +145,6 @@ function close(result: unknown, sync: boolean, entry = open().at(-1)): boolean {
   setTimeout(() => {
     setEntries(entries.filter((e) => e.id !== entry.id));
     if (entry.type === "page") pageGoneAt = performance.now();
-    if (!entries.some((e) => e.leaving)) {
-      const waiting = onSettled;
-      onSettled = [];
-      for (const resolve of waiting) resolve();
-    }
   }, linger);
   if (sync) syncHistory();
   return true;
@@ -189,27 +183,9 @@ export const appNavigator = {
     return close(undefined, true);
   },
 
-  /** Route name of the top page or dialog, or "/" for home. */
-  get currentRouteName(): string {
-    const top = open().at(-1);
-    return top ? (top.routeName ?? "") : "/";
-  },
-
   /** Number of pages and dialogs above home. */
   get depth(): number {
     return open().length;
-  },
-
-  /**
-   * Resolves once every closed page and dialog has finished its leaving transition and left
-   * the stack; at once when none is leaving. Useful for tests, which would otherwise wait out
-   * the transitions.
-   */
-  settled(): Promise<void> {
-    if (!entries.some((e) => e.leaving)) return Promise.resolve();
-    return new Promise((resolve) => {
-      onSettled.push(resolve);
-    });
   },
 };
 

@@ -5,6 +5,7 @@ import { render } from "vitest-browser-react";
 import type { Transaction } from "../models/transaction";
 import { showDatePicker } from "../platform/date_picker";
 import { appNavigator, Navigator } from "../platform/navigator";
+import { closeAll, closedLeft, shownRoute } from "../platform/navigator_test_support";
 import { AppTheme } from "../theme/app_theme";
 import type { DatabaseService } from "../services/database_service";
 import { AddTransactionScreen } from "./add_transaction_screen";
@@ -70,7 +71,7 @@ function inserted(): Transaction[] {
  */
 const stillOpen = async () => {
   await new Promise(requestAnimationFrame);
-  expect(appNavigator.currentRouteName).toBe("/AddTransactionScreen");
+  expect(shownRoute()).toBe("/AddTransactionScreen");
 };
 
 /**
@@ -90,8 +91,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  while (appNavigator.depth > 0) appNavigator.pop();
-  await appNavigator.settled();
+  await closeAll();
 });
 
 describe("add transaction screen", () => {
@@ -431,7 +431,7 @@ describe("add transaction screen", () => {
     await expect.poll(() => store.insertTransaction.mock.calls.length).toBe(1);
     await page.getByRole("button", { name: "返回" }).click();
     await closed;
-    await appNavigator.settled();
+    await closedLeft();
 
     const again = appNavigator.push({
       name: "AddTransactionScreen",

@@ -3,6 +3,7 @@ import { afterEach, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { appNavigator, Navigator } from "../platform/navigator";
+import { closeAll } from "../platform/navigator_test_support";
 import type { BackupService } from "../services/backup_service";
 import type { DatabaseService } from "../services/database_service";
 import { AppTheme } from "../theme/app_theme";
@@ -16,8 +17,7 @@ const backups = {
 const database = fake<DatabaseService>({ subscribeChanges: () => () => undefined });
 
 afterEach(async () => {
-  while (appNavigator.depth > 0) appNavigator.pop();
-  await appNavigator.settled();
+  await closeAll();
 });
 
 test("a failed read of the kept files says so with 重试, which reads them again", async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { appNavigator, Navigator } from "../platform/navigator";
+import { closeAll } from "../platform/navigator_test_support";
 import { AppTheme } from "../theme/app_theme";
 import { PRIVACY_POLICY_TITLE_ID, PrivacyPolicyDialog } from "./privacy_policy_dialog";
 import { PRIVACY_POLICY_ITEMS } from "./privacy_policy_text";
@@ -52,8 +53,7 @@ const agreeButton = () => page.getByRole("button", { name: "同意", exact: true
 const disagreeButton = () => page.getByRole("button", { name: "不同意" });
 
 afterEach(async () => {
-  while (appNavigator.depth > 0) appNavigator.pop();
-  await appNavigator.settled();
+  await closeAll();
 });
 
 describe("privacy policy dialog", () => {

@@ -4,6 +4,7 @@ import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { Transaction } from "../models/transaction";
 import { appNavigator, Navigator } from "../platform/navigator";
+import { closeAll } from "../platform/navigator_test_support";
 import type { SearchResult, StatisticsService, YearFigures } from "../services/statistics_service";
 import { AppTheme } from "../theme/app_theme";
 import { SEARCH_PAUSE_MS, StatisticsScreen } from "./statistics_screen";
@@ -100,8 +101,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  while (appNavigator.depth > 0) appNavigator.pop();
-  await appNavigator.settled();
+  await closeAll();
 });
 
 describe("statistics screen", () => {
