@@ -76,7 +76,7 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
  * one call at the end: a decoder call for each value took longer than the rest of the row
  * (a search's 10,000 rows). Each text's length in UTF-16 units is counted from its bytes, to
  * cut the decoded whole apart again; that count holds for valid UTF-8 only, so a result with
- * any invalid text is decoded text by text instead, with replacement characters as before.
+ * any invalid text is decoded text by text instead, each with its own replacement characters.
  */
 class TextBatch {
   private readonly bytes = new GrowingBytes();
