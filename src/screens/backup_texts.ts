@@ -1,10 +1,6 @@
 import { STEP_VERBS as VERBS } from "./step_texts";
-import {
-  RestoreRefused,
-  type LedgerSummary,
-  type RefusalReason,
-  type UndoCopy,
-} from "../services/backup_service";
+import type { LedgerSummary, UndoCopy } from "../services/backup_service";
+import { RestoreRefused, type RefusalReason } from "../services/restore_refused";
 import type { UndoFile } from "../services/backup_files";
 import type { Outcome } from "../services/ledger_steps";
 import { formatDayText } from "../platform/date_format";

@@ -9,14 +9,10 @@ import {
   removePoolFile,
   setAsidePoolFile,
 } from "../platform/sqlite/sqlite_client";
-import {
-  BackupService,
-  RestoreRefused,
-  type LedgerSummary,
-  type RefusalReason,
-} from "./backup_service";
+import { BackupService, type LedgerSummary } from "./backup_service";
 import { DatabaseService, LedgerReplaced } from "./database_service";
 import { LedgerSteps, type Outcome } from "./ledger_steps";
+import { RestoreRefused, type RefusalReason } from "./restore_refused";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 
 const saved = vi.hoisted(() => [] as { name: string; bytes: Uint8Array }[]);

@@ -23,24 +23,9 @@ import {
 } from "./backup_files";
 import { DatabaseService, sameColumns, TRANSACTIONS_COLUMNS_SQL } from "./database_service";
 import { LedgerSteps, type Outcome, type ReplacingStep } from "./ledger_steps";
+import { RestoreRefused } from "./restore_refused";
 import { primaryCode, SQLITE_CORRUPT, SQLITE_NOTADB } from "../platform/sqlite_codes";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
-
-/** Why a chosen file cannot be restored. */
-export type RefusalReason = "notBackup" | "damaged" | "newer";
-
-/** A chosen file that is not a sound backup of this app; nothing was changed. */
-export class RestoreRefused extends Error {
-  override name = "RestoreRefused";
-  readonly reason: RefusalReason;
-  /** An answer to the person, not a fault. */
-  readonly expected = true;
-
-  constructor(reason: RefusalReason, options?: ErrorOptions) {
-    super(`the file cannot be restored: ${reason}`, options);
-    this.reason = reason;
-  }
-}
 
 /** What a ledger file holds: its number of entries and the stored date texts of the first and last. */
 export interface LedgerSummary {
