@@ -13,6 +13,12 @@ export interface PreferenceStore {
    * write rejects and leaves what `getBool` reads unchanged.
    */
   setBool(key: string, value: boolean): Promise<void>;
+  /** The text stored under `key`, or undefined when there is none. Immediate, as `getBool`. */
+  getString(key: string): string | undefined;
+  /** Stores a text under `key`, as `setBool` stores a boolean. */
+  setString(key: string, value: string): Promise<void>;
+  /** Removes what is stored under `key`; resolves once the platform store has let it go. */
+  remove(key: string): Promise<void>;
 }
 
 let obtaining: Promise<PreferenceStore> | null = null;
@@ -63,6 +69,17 @@ async function load(): Promise<PreferenceStore> {
       const text = value ? "true" : "false";
       await Preferences.set({ key, value: text });
       values.set(key, text);
+    },
+    getString(key) {
+      return values.get(key);
+    },
+    async setString(key, value) {
+      await Preferences.set({ key, value });
+      values.set(key, value);
+    },
+    async remove(key) {
+      await Preferences.remove({ key });
+      values.delete(key);
     },
   };
 }

@@ -1,18 +1,20 @@
 import { createContext, use } from "react";
 import type { BackupService } from "../services/backup_service";
 import type { DatabaseService } from "../services/database_service";
+import type { ImportService } from "../services/import_service";
 import type { LedgerSteps } from "../services/ledger_steps";
 import type { StatisticsService } from "../services/statistics_service";
 
 /**
  * The services the pages work with, made where the app starts and handed down. The pages
- * that are loaded when first opened load their own service with them: each loader gives the
+ * that are loaded when first opened load their own services with them: each loader gives the
  * same promise every time.
  */
 export interface AppServices {
   database: DatabaseService;
   steps: LedgerSteps;
   backups: () => Promise<BackupService>;
+  imports: () => Promise<ImportService>;
   statistics: () => Promise<StatisticsService>;
 }
 
@@ -30,6 +32,11 @@ export function useServices(): AppServices {
 /** The backup service, its module loaded first (the page waits in its Suspense meanwhile). */
 export function useBackupService(): BackupService {
   return use(useServices().backups());
+}
+
+/** The import service, as {@link useBackupService}. */
+export function useImportService(): ImportService {
+  return use(useServices().imports());
 }
 
 /** The statistics service, as {@link useBackupService}. */

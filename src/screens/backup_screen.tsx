@@ -3,15 +3,17 @@ import RestoreOutlined from "@mui/icons-material/RestoreOutlined";
 import SaveAltOutlined from "@mui/icons-material/SaveAltOutlined";
 import TableChartOutlined from "@mui/icons-material/TableChartOutlined";
 import UndoOutlined from "@mui/icons-material/UndoOutlined";
+import UploadFileOutlined from "@mui/icons-material/UploadFileOutlined";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, useEffect, useRef, useState, type ReactNode } from "react";
 import { chooseFile } from "../platform/files";
 import { appNavigator, useOwnPage } from "../platform/navigator";
 import type { KeptFile } from "../services/backup_files";
 import type { BackupService, UndoCopy } from "../services/backup_service";
+import type { ImportService, ImportUndo } from "../services/import_service";
 import { ActionRow } from "../widgets/action_row";
 import { CONFIRM_DIALOG_TITLE_ID, ConfirmDialog } from "../widgets/confirm_dialog";
 import { PageAppBar } from "../widgets/page_app_bar";
@@ -26,7 +28,8 @@ import {
   undoRowTitle,
 } from "./backup_texts";
 import { stepLabel } from "./step_texts";
-import { useBackupService, useServices } from "./app_services";
+import { useBackupService, useImportService, useServices } from "./app_services";
+import { importUndoQuestion, importUndoRowText } from "./import_texts";
 import { useLedgerRead } from "./use_ledger_read";
 import { useStepsState } from "./use_ledger_state";
 
@@ -59,20 +62,28 @@ function ReplaceQuestion(props: { title: string; text: string; confirmLabel: str
   );
 }
 
-/** What the page offers beside its steps: the undo copy, if any, and the damaged files kept. */
+// Loaded when an import is first previewed.
+const ImportPreviewScreen = lazy(() => import("./import_preview_screen"));
+
+/**
+ * What the page offers beside its steps: the undo copy, if any, the damaged files kept, and
+ * the last import, if it can be undone.
+ */
 interface KeptFiles {
   undoCopy: UndoCopy | null;
   damagedCopies: readonly KeptFile[];
+  lastImport: ImportUndo | null;
 }
 
-const NOTHING_KEPT: KeptFiles = { undoCopy: null, damagedCopies: [] };
+const NOTHING_KEPT: KeptFiles = { undoCopy: null, damagedCopies: [], lastImport: null };
 
-async function readKeptFiles(backups: BackupService): Promise<KeptFiles> {
-  const [undoCopy, damagedCopies] = await Promise.all([
+async function readKeptFiles(backups: BackupService, imports: ImportService): Promise<KeptFiles> {
+  const [undoCopy, damagedCopies, lastImport] = await Promise.all([
     backups.undoCopy(),
     backups.damagedCopies(),
+    imports.lastImport(),
   ]);
-  return { undoCopy, damagedCopies };
+  return { undoCopy, damagedCopies, lastImport };
 }
 
 /**
@@ -84,12 +95,13 @@ async function readKeptFiles(backups: BackupService): Promise<KeptFiles> {
 export function BackupScreen() {
   const { steps } = useServices();
   const backups = useBackupService();
+  const imports = useImportService();
   const { running, outcome } = useStepsState();
   const mounted = useRef(false);
   const idle = running === null;
   // The kept files change with every step that ends.
-  const kept = useLedgerRead(() => readKeptFiles(backups), { active: idle });
-  const { undoCopy, damagedCopies } = kept.data ?? NOTHING_KEPT;
+  const kept = useLedgerRead(() => readKeptFiles(backups, imports), { active: idle });
+  const { undoCopy, damagedCopies, lastImport } = kept.data ?? NOTHING_KEPT;
   // What became of a file chosen while a step ran; gives way to the next step's outcome.
   const [dropped, setDropped] = useState<string | null>(null);
   const [droppedWith, setDroppedWith] = useState(outcome);
@@ -127,6 +139,30 @@ export function BackupScreen() {
     await backups.restore(file, (backup, current) =>
       _ask("从备份恢复", restoreQuestion(backup, current), "恢复"),
     );
+  }
+
+  async function _import(): Promise<void> {
+    if (!idle) return;
+    const file = await chooseFile();
+    if (!file || !mounted.current) return;
+    if (steps.state.running !== null) {
+      setDropped("另一个步骤正在进行，这个文件没有打开。");
+      return;
+    }
+    setDropped(null);
+    await imports.importFile(file, async (preview, remap) => {
+      // A page left while the file was read has called the import off.
+      if (!mounted.current) return false;
+      const answer = await appNavigator.push<boolean>({
+        name: "ImportPreviewScreen",
+        build: () => <ImportPreviewScreen preview={preview} remap={remap} />,
+      });
+      return answer === true;
+    });
+  }
+
+  function _undoImport(): Promise<void> {
+    return imports.undoImport((last) => _ask("撤销导入", importUndoQuestion(last), "撤销导入"));
   }
 
   function _undoRestore(copy: UndoCopy): Promise<void> {
@@ -172,6 +208,13 @@ export function BackupScreen() {
           }}
         />
         <ActionRow
+          title="导入账目"
+          explanation="从支付宝、微信支付、银行或记账软件导出的表格导入记录。"
+          icon={<UploadFileOutlined />}
+          busy={busy}
+          onClick={() => void _import()}
+        />
+        <ActionRow
           title="从备份恢复"
           explanation="选择一个备份文件，检查无误后替换当前的账本。"
           icon={<RestoreOutlined />}
@@ -186,6 +229,17 @@ export function BackupScreen() {
             busy={busy}
             onClick={() => {
               if (idle) void _undoRestore(undoCopy);
+            }}
+          />
+        )}
+        {lastImport && (
+          <ActionRow
+            title="撤销导入"
+            explanation={importUndoRowText(lastImport)}
+            icon={<UndoOutlined />}
+            busy={busy}
+            onClick={() => {
+              if (idle) void _undoImport();
             }}
           />
         )}

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { RestoreRefused } from "../services/restore_refused";
+import { RestoreRefused } from "../services/refusals";
 import type { Outcome } from "../services/ledger_steps";
 import {
   backupFailureText,

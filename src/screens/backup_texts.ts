@@ -1,6 +1,11 @@
 import { STEP_VERBS as VERBS } from "./step_texts";
 import type { LedgerSummary, UndoCopy } from "../services/backup_service";
-import { RestoreRefused, type RefusalReason } from "../services/restore_refused";
+import {
+  ImportRefused,
+  RestoreRefused,
+  type ImportRefusalReason,
+  type RefusalReason,
+} from "../services/refusals";
 import type { UndoFile } from "../services/backup_files";
 import type { Outcome } from "../services/ledger_steps";
 import { formatDayText } from "../platform/date_format";
@@ -13,9 +18,18 @@ export const REFUSALS: Record<RefusalReason, string> = {
   newer: "这个备份来自较新的版本，无法恢复。",
 };
 
-/** As {@link failureText}, and a chosen file that cannot be restored says why. */
+/** The sentence for a chosen file that cannot be imported. */
+export const IMPORT_REFUSALS: Record<ImportRefusalReason, string> = {
+  notTable: "这个文件不是能导入的表格。",
+  zip: "账单是压缩文件，请先解压再导入。",
+  tooMany: "账本的编号不够这么多记录，没有导入任何记录。",
+};
+
+/** As {@link failureText}, and a chosen file that cannot be restored or imported says why. */
 export function backupFailureText(verb: string, error: unknown): string {
-  return error instanceof RestoreRefused ? REFUSALS[error.reason] : failureText(verb, error);
+  if (error instanceof RestoreRefused) return REFUSALS[error.reason];
+  if (error instanceof ImportRefused) return IMPORT_REFUSALS[error.reason];
+  return failureText(verb, error);
 }
 
 /** "N 条记录", with the days of the first and last when there are any. */
@@ -88,6 +102,10 @@ export function outcomeText(outcome: Outcome): string {
       return `已换回${undoneStep(outcome.before)}之前的 ${outcome.rows} 条记录。`;
     case "empty":
       return "已新建空账本。";
+    case "import":
+      return `已导入 ${outcome.rows} 条记录。`;
+    case "undoImport":
+      return `已撤销导入，删除了 ${outcome.rows} 条记录。`;
   }
 }
 

@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import { BackupService } from "../services/backup_service";
 import { DatabaseService } from "../services/database_service";
+import { ImportService } from "../services/import_service";
 import { LedgerSteps } from "../services/ledger_steps";
 import { StatisticsService } from "../services/statistics_service";
 import { AppServicesProvider, once, type AppServices } from "./app_services";
@@ -16,6 +17,7 @@ export interface TestServices {
   database?: DatabaseService;
   steps?: LedgerSteps;
   backups?: BackupService;
+  imports?: ImportService;
   statistics?: StatisticsService;
 }
 
@@ -24,11 +26,13 @@ export function testServices(given: TestServices = {}): AppServices {
   const database = given.database ?? new DatabaseService();
   const steps = given.steps ?? new LedgerSteps(database);
   const backups = given.backups ?? new BackupService(database, steps);
+  const imports = given.imports ?? new ImportService(database, steps);
   const statistics = given.statistics ?? new StatisticsService(database);
   return {
     database,
     steps,
     backups: once(() => Promise.resolve(backups)),
+    imports: once(() => Promise.resolve(imports)),
     statistics: once(() => Promise.resolve(statistics)),
   };
 }

@@ -12,7 +12,7 @@ import {
 import { BackupService, type LedgerSummary } from "./backup_service";
 import { DatabaseService, LedgerReplaced } from "./database_service";
 import { LedgerSteps, type Outcome } from "./ledger_steps";
-import { RestoreRefused, type RefusalReason } from "./restore_refused";
+import { RestoreRefused, type RefusalReason } from "./refusals";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 
 const saved = vi.hoisted(() => [] as { name: string; bytes: Uint8Array }[]);

@@ -22,8 +22,9 @@ import {
   type UndoFile,
 } from "./backup_files";
 import { DatabaseService, sameColumns, TRANSACTIONS_COLUMNS_SQL } from "./database_service";
-import { LedgerSteps, type Outcome, type ReplacingStep } from "./ledger_steps";
-import { RestoreRefused } from "./restore_refused";
+import { forgetLastImport } from "./last_import";
+import { LedgerSteps, type Outcome, type OwningStep } from "./ledger_steps";
+import { RestoreRefused } from "./refusals";
 import { primaryCode, SQLITE_CORRUPT, SQLITE_NOTADB } from "../platform/sqlite_codes";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 
@@ -129,7 +130,7 @@ export class BackupService {
    * replaces the ledger's entries with it. The ledger as it was becomes the undo copy.
    */
   restore(file: Blob, ask: AskRestore): Promise<void> {
-    return this._steps.replace("restore", async (step) => {
+    return this._steps.own("restore", async (step) => {
       const backup = await this._stage(file, step);
       try {
         const current = await step.run(summarise);
@@ -155,7 +156,7 @@ export class BackupService {
 
   /** Puts the undo copy back; the ledger it replaces becomes the undo copy in turn. */
   undoRestore(copy: UndoCopy, ask: AskUndo): Promise<void> {
-    return this._steps.replace("undo", async (step) => {
+    return this._steps.own("undo", async (step) => {
       const current = await step.run(summarise);
       step.report("asking");
       if (!(await ask(copy, current))) return null;
@@ -191,7 +192,7 @@ export class BackupService {
    * (never deleting it) and restores the backup into a new ledger.
    */
   restoreOverDamaged(file: Blob, ask: AskRestore): Promise<void> {
-    return this._steps.replace("restore", async (step) => {
+    return this._steps.own("restore", async (step) => {
       const backup = await this._stage(file, step);
       try {
         step.report("asking");
@@ -208,7 +209,7 @@ export class BackupService {
 
   /** For a ledger that cannot be read: asks, then sets the damaged file aside for an empty ledger. */
   startEmpty(ask: () => Promise<boolean>): Promise<void> {
-    return this._steps.replace("empty", async (step) => {
+    return this._steps.own("empty", async (step) => {
       step.report("asking");
       if (!(await ask())) return null;
       step.report("replacing");
@@ -286,7 +287,7 @@ export class BackupService {
    * Brings the chosen file into the pool under a name of its own and proves it.
    * @throws RestoreRefused when it is no sound backup; nothing is left in the pool then
    */
-  private async _stage(file: Blob, step: ReplacingStep): Promise<LedgerSummary & { path: string }> {
+  private async _stage(file: Blob, step: OwningStep): Promise<LedgerSummary & { path: string }> {
     step.report("checking");
     const head = new Uint8Array(await file.slice(0, 100).arrayBuffer());
     if (!hasSqliteHeader(head)) throw new RestoreRefused("notBackup");
@@ -317,12 +318,14 @@ export class BackupService {
    * transaction; only once it commits do the older copies go.
    */
   private async _replace(
-    step: ReplacingStep,
+    step: OwningStep,
     source: string,
     before: UndoFile["before"] | null,
   ): Promise<number> {
     const keep = before === null ? null : undoFilePath(before, Date.now(), await listPoolFiles());
     step.report("replacing");
+    // The ids of the last import may be handed out again in the ledger that comes.
+    await forgetLastImport();
     try {
       if (keep !== null) {
         this._own.add(keep);
@@ -359,7 +362,8 @@ export class BackupService {
   }
 
   /** Sets the damaged ledger aside, byte for byte and with its journal, and forgets the damage. */
-  private async _setAsideDamaged(step: ReplacingStep): Promise<void> {
+  private async _setAsideDamaged(step: OwningStep): Promise<void> {
+    await forgetLastImport();
     await this._store.close();
     await setAsidePoolFile(await this._store.ledgerPath(), damagedFilePath(Date.now()));
     step.replaced();

@@ -52,11 +52,13 @@ export interface LedgerState {
 
 /**
  * What a committed change did to the ledger, told once after it: entries added or removed
- * (by id), the whole ledger replaced by a step, or damage found in the file or forgotten.
+ * (by id, or as a run of ids from `first` to `last`), the whole ledger replaced by a step, or
+ * damage found in the file or forgotten.
  */
 export type LedgerChange =
   | { kind: "added"; ids: readonly number[] }
   | { kind: "removed"; ids: readonly number[] }
+  | { kind: "addedRun" | "removedRun"; first: number; last: number }
   | { kind: "replaced" }
   | { kind: "damage"; damage: LedgerDamage | null };
 
@@ -66,6 +68,8 @@ export interface StepControl {
   run<T>(work: (db: Database) => Promise<T>): Promise<T>;
   /** Notes that the file now holds another ledger, whether or not the step ends well. */
   replaced(): void;
+  /** Notes a change the step has committed, told once the step has ended. */
+  changed(change: LedgerChange): void;
 }
 
 /** An action prepared on a ledger that has been replaced since; nothing was done. */
@@ -183,11 +187,14 @@ export class DatabaseService {
     this._stepEnded = new Promise<void>((resolve) => {
       end = resolve;
     });
-    const outcome = { replaced: false };
+    const outcome = { replaced: false, changes: [] as LedgerChange[] };
     const control: StepControl = {
       run: (statements) => this._attempt(statements),
       replaced: () => {
         outcome.replaced = true;
+      },
+      changed: (change) => {
+        outcome.changes.push(change);
       },
     };
     try {
@@ -196,7 +203,9 @@ export class DatabaseService {
       this._stepEnded = null;
       if (outcome.replaced) this._setLedger({ generation: this._ledger.generation + 1 });
       end();
+      // A replaced ledger holds other entries altogether: its other changes tell nothing more.
       if (outcome.replaced) this._changes.notify({ kind: "replaced" });
+      else for (const change of outcome.changes) this._changes.notify(change);
     }
   }
 

@@ -5,7 +5,11 @@ import { LedgerSteps, type Outcome, type StepsState } from "./ledger_steps";
 /** A store whose exclusive step runs its work at once, and which notes that it was asked. */
 function fakeStore() {
   const exclusive = vi.fn(<T>(work: (step: StepControl) => Promise<T>) =>
-    work({ run: () => Promise.reject(new Error("no statements here")), replaced: () => undefined }),
+    work({
+      run: () => Promise.reject(new Error("no statements here")),
+      replaced: () => undefined,
+      changed: () => undefined,
+    }),
   );
   return { store: { exclusive } as unknown as DatabaseService, exclusive };
 }
@@ -31,14 +35,14 @@ describe("the ledger's steps", () => {
     const steps = new LedgerSteps(store);
     const seen = record(steps);
     const held = gate();
-    const first = steps.replace("restore", async (step) => {
+    const first = steps.own("restore", async (step) => {
       step.report("replacing", 1, 4);
       await held.opened;
       return { kind: "restore", rows: 4 };
     });
     const second = vi.fn(() => Promise.resolve(null));
     await steps.run("backup", second);
-    await steps.replace("empty", second);
+    await steps.own("empty", second);
     expect(second).not.toHaveBeenCalled();
     held.open();
     await first;
@@ -70,7 +74,7 @@ describe("the ledger's steps", () => {
   ])("%s", async (_name, watched, outcome, told) => {
     const steps = new LedgerSteps(fakeStore().store);
     const unwatch = watched ? steps.watch() : () => undefined;
-    await steps.replace("empty", () => Promise.resolve(outcome));
+    await steps.own("empty", () => Promise.resolve(outcome));
     unwatch();
     expect(steps.state.outcome).toEqual(outcome);
     expect(steps.takeUntold()).toEqual(told);
@@ -81,7 +85,7 @@ describe("the ledger's steps", () => {
     const steps = new LedgerSteps(fakeStore().store);
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const refused = Object.assign(new Error("not a backup"), { expected: true as const });
-    await steps.replace("restore", () => Promise.reject(refused));
+    await steps.own("restore", () => Promise.reject(refused));
     expect(steps.state.outcome).toEqual({ kind: "restore", error: refused });
     expect(logged).not.toHaveBeenCalled();
     const fault = new Error("disk I/O error");

@@ -5,12 +5,15 @@ import { DatabaseService, type StepControl } from "./database_service";
 /** A step that replaces the whole ledger: a restore, the undoing of one, a new empty ledger. */
 export type ReplacingKind = "restore" | "undo" | "empty";
 
-/** Every long step: those that hand out a file, and those that replace the ledger. */
-export type StepKind = "backup" | "csv" | "saveDamaged" | ReplacingKind;
+/** A step that owns the ledger while it runs: those that replace it, an import and its undo. */
+export type OwningKind = ReplacingKind | "import" | "undoImport";
+
+/** Every long step: those that hand out a file, and those that own the ledger. */
+export type StepKind = "backup" | "csv" | "saveDamaged" | OwningKind;
 
 /**
- * What a step replacing the ledger is doing: checking the chosen file, waiting for the
- * person's answer, or replacing. A step that hands out a file has no phase.
+ * What a step owning the ledger is doing: checking (or reading) the chosen file, waiting for
+ * the person's answer, or changing the ledger. A step that hands out a file has no phase.
  */
 export type StepPhase = "checking" | "asking" | "replacing";
 
@@ -29,6 +32,7 @@ export type Outcome =
   | { kind: "restore"; rows: number }
   | { kind: "undo"; rows: number; before: UndoFile["before"] }
   | { kind: "empty" }
+  | { kind: "import" | "undoImport"; rows: number }
   | { kind: StepKind; error: unknown };
 
 /** The step that runs and how the last one ended; a new object at each change. */
@@ -39,8 +43,8 @@ export interface StepsState {
   untold: boolean;
 }
 
-/** What a step replacing the ledger may do while it owns it. */
-export interface ReplacingStep extends StepControl {
+/** What a step may do while it owns the ledger. */
+export interface OwningStep extends StepControl {
   /** Tells the pages how far the step has come. */
   report(phase: StepPhase, done?: number, total?: number): void;
 }
@@ -129,10 +133,7 @@ export class LedgerSteps {
   }
 
   /** Runs a step that owns the ledger while it runs, as {@link run} does otherwise. */
-  replace(
-    kind: ReplacingKind,
-    work: (step: ReplacingStep) => Promise<Outcome | null>,
-  ): Promise<void> {
+  own(kind: OwningKind, work: (step: OwningStep) => Promise<Outcome | null>): Promise<void> {
     return this._step(kind, "checking", () =>
       this._store.exclusive((control) =>
         work({

@@ -1,7 +1,15 @@
-import type { CsvJoin, ReplaceRowsArgs, SqlRow, SqlValue } from "./protocol";
+import type {
+  CsvJoin,
+  ImportCommitArgs,
+  ImportPreview,
+  ImportPreviewArgs,
+  ReplaceRowsArgs,
+  SqlRow,
+  SqlValue,
+} from "./protocol";
 import { sqliteWorker, type ProgressListener, type SqliteWorker } from "./sqlite_client";
 
-export type { ReplaceRowsArgs, SqlRow, SqlValue } from "./protocol";
+export type { ImportPreview, ReplaceRowsArgs, SkippedGroup, SqlRow, SqlValue } from "./protocol";
 export type { ProgressListener } from "./sqlite_client";
 
 /** A query's rows, flat: `values` holds `columns.length` values per row, in column order. */
@@ -98,6 +106,27 @@ export class Database {
     onProgress?: ProgressListener,
   ): Promise<{ rows: number }> {
     return this.worker.request("replaceRows", { ...args, handle: this.handle }, onProgress);
+  }
+
+  /** Reads a chosen table and matches it with `table` (see {@link ImportPreviewArgs}). */
+  importPreview(
+    args: Omit<ImportPreviewArgs, "handle">,
+    onProgress?: ProgressListener,
+  ): Promise<ImportPreview> {
+    return this.worker.request("importPreview", { ...args, handle: this.handle }, onProgress);
+  }
+
+  /** Writes a previewed import in one transaction; the new rows' ids. */
+  importCommit(
+    args: Omit<ImportCommitArgs, "handle">,
+    onProgress?: ProgressListener,
+  ): Promise<{ count: number; firstId: number; lastId: number }> {
+    return this.worker.request("importCommit", { ...args, handle: this.handle }, onProgress);
+  }
+
+  /** Forgets a previewed import that will not be written. */
+  importDrop(token: number): Promise<null> {
+    return this.worker.request("importDrop", { token });
   }
 
   async close(): Promise<void> {

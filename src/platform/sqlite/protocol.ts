@@ -1,3 +1,5 @@
+import type { ColumnMapping, ImportEntry, LayoutKind, SkipReason } from "../import/import_types";
+
 /** A value SQLite hands back or takes as a bound argument. */
 export type SqlValue = null | number | bigint | string | Uint8Array;
 
@@ -31,6 +33,59 @@ export interface ReplaceRowsArgs {
 export interface CsvJoin {
   sql: string;
   column: string;
+}
+
+/**
+ * Reads a chosen table (`file`), or the one kept under `token` with another `mapping`, into
+ * entries, and matches them with the rows of `table` on the connection `handle`. `today` is
+ * the local date, "YYYY-MM-DD": an entry after it is skipped. The worker keeps what it read
+ * under the preview's token until it is written or dropped.
+ */
+export interface ImportPreviewArgs {
+  handle: number;
+  table: string;
+  file: Blob | null;
+  token: number | null;
+  mapping: ColumnMapping | null;
+  today: string;
+}
+
+/** Rows of the file not imported for one reason: how many, their lines, the first as read. */
+export interface SkippedGroup {
+  reason: SkipReason;
+  count: number;
+  lines: number[];
+  sample: string[][];
+}
+
+/** What an import would do, shown to the person before anything is written. */
+export interface ImportPreview {
+  token: number;
+  layout: LayoutKind;
+  header: string[];
+  mapping: ColumnMapping;
+  /** The first rows under the header, as the file has them. */
+  firstRows: string[][];
+  /** The entries to add: their dates' range, sums, how many lie before 2020, the first. */
+  added: {
+    count: number;
+    first: string | null;
+    last: string | null;
+    income: number;
+    expense: number;
+    beforeListed: number;
+    sample: ImportEntry[];
+  };
+  /** Entries of the file that the ledger already holds. */
+  existing: { count: number; sample: ImportEntry[] };
+  skipped: SkippedGroup[];
+}
+
+/** Writes the entries of the preview `token` into `table`, in one transaction. */
+export interface ImportCommitArgs {
+  handle: number;
+  table: string;
+  token: number;
 }
 
 /** A statement on one open connection of the worker. */
@@ -86,6 +141,15 @@ export interface SqliteRequests {
   selectCsv: { args: StatementArgs & { joined?: CsvJoin }; result: Uint8Array };
   /** Replaces every row of a table in one transaction; see {@link ReplaceRowsArgs}. */
   replaceRows: { args: ReplaceRowsArgs; result: { rows: number } };
+  /** See {@link ImportPreviewArgs}; progress counts bytes read. */
+  importPreview: { args: ImportPreviewArgs; result: ImportPreview };
+  /** See {@link ImportCommitArgs}; progress counts rows written. The new rows' ids. */
+  importCommit: {
+    args: ImportCommitArgs;
+    result: { count: number; firstId: number; lastId: number };
+  };
+  /** Forgets a preview that will not be written. */
+  importDrop: { args: { token: number }; result: null };
   /** Closes every connection and releases the pool's files so another worker can take them. */
   shutdown: { args: Record<string, never>; result: null };
 }

@@ -3,6 +3,7 @@
 import type { OpfsSAHPoolDatabase } from "@sqlite.org/sqlite-wasm";
 import { readCsv } from "./csv_reader";
 import { installDateTimeFunction } from "./date_time_function";
+import { commitImport, dropImport, previewImport } from "./import_rows";
 import type { RequestKind, SqliteRequests } from "./protocol";
 import { replaceRows } from "./replace_rows";
 import { bind, readRows, toSafeNumber } from "./row_reader";
@@ -182,6 +183,17 @@ export const handlers: { [K in RequestKind]: Handler<K> } = {
   async replaceRows(args, progress) {
     await roomyPool();
     return replaceRows(connection(args.handle), args, progress);
+  },
+  async importPreview(args, progress) {
+    return previewImport(await getSqlite3(), connection(args.handle), args, progress);
+  },
+  async importCommit(args, progress) {
+    await roomyPool();
+    return commitImport(connection(args.handle), args, progress);
+  },
+  importDrop({ token }) {
+    dropImport(token);
+    return null;
   },
   async shutdown() {
     closeAll();

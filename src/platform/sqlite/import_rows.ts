@@ -1,0 +1,236 @@
+// The import of a chosen table in the worker: the file read into entries, matched against the
+// ledger, and written in one transaction once the person has confirmed.
+import type { OpfsSAHPoolDatabase, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { ImportEntry, Layout, Skipped } from "../import/import_types";
+import { detectLayout, readEntries, readTableFile, MAX_IMPORT_BYTES } from "../import/import_api";
+import type {
+  ImportCommitArgs,
+  ImportPreview,
+  ImportPreviewArgs,
+  SkippedGroup,
+  SqlValue,
+} from "./protocol";
+import { readRows, toSafeNumber } from "./row_reader";
+
+/** Hears how far the step has come. */
+type Progress = (done: number, total: number) => void;
+
+/** How many entries of each group the preview shows as they will read. */
+const SAMPLE = 5;
+/** How many rows under the header the preview hands over, for the columns' choice. */
+const FIRST_ROWS = 50;
+/** How many line numbers of each skipped group the preview lists. */
+const LINES = 200;
+/** Rows written between two reports of progress. */
+const REPORT_EVERY = 10_000;
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+const FIRST_LISTED_YEAR = "2020";
+
+/** A refusal of the chosen file: it is no table the import reads, or a ZIP. */
+export class ImportRefusal extends Error {
+  override name = "ImportRefused";
+}
+
+/** A file read and matched, kept until it is written or given up. */
+interface Session {
+  rows: string[][];
+  layout: Layout;
+  /** The entries not yet in the ledger, in the file's order. */
+  fresh: ImportEntry[];
+}
+
+const sessions = new Map<number, Session>();
+let nextToken = 1;
+
+/** An amount to the cent, as the import compares it: half a cent away from zero. */
+export function cents(amount: number): number {
+  return Math.sign(amount) * Math.round(Math.abs(amount) * 100);
+}
+
+/** What makes two entries the same one: the date to the second, kind, amount to the cent, description. */
+function keyOf(date: string, isIncome: boolean, amount: number, description: string): string {
+  return `${date.slice(0, 19)}\u0000${isIncome ? 1 : 0}\u0000${cents(amount)}\u0000${description}`;
+}
+
+/** Reads the chosen file, or the kept one with another mapping, and matches it with the ledger. */
+export async function previewImport(
+  sqlite3: Sqlite3Static,
+  db: OpfsSAHPoolDatabase,
+  { file, token, mapping, table, today }: ImportPreviewArgs,
+  progress: Progress,
+): Promise<ImportPreview> {
+  let session = token === null ? undefined : sessions.get(token);
+  let rows = session?.rows;
+  let layout = session?.layout;
+  if (rows === undefined || layout === undefined) {
+    if (file === null) throw new Error("an import needs its file");
+    if (file.size > MAX_IMPORT_BYTES) throw new ImportRefusal("notTable");
+    progress(0, file.size);
+    const verdict = await readTableFile(new Uint8Array(await file.arrayBuffer()));
+    progress(file.size, file.size);
+    if (verdict.kind !== "table") throw new ImportRefusal(verdict.kind);
+    rows = verdict.rows;
+    const found = detectLayout(rows);
+    if (found === null) throw new ImportRefusal("notTable");
+    layout = found;
+  }
+  if (mapping !== null) layout = { ...layout, mapping };
+  const { entries, skipped } = readEntries(rows, layout, today);
+  const { fresh, existing } = match(sqlite3, db, table, entries);
+  if (token !== null) sessions.delete(token);
+  const mine = nextToken++;
+  session = { rows, layout, fresh };
+  sessions.set(mine, session);
+  return {
+    token: mine,
+    layout: layout.kind,
+    header: layout.header,
+    mapping: layout.mapping,
+    firstRows: rows.slice(layout.headerRow + 1, layout.headerRow + 1 + FIRST_ROWS),
+    added: summary(fresh),
+    existing: { count: existing.length, sample: existing.slice(0, SAMPLE) },
+    skipped: groups(skipped),
+  };
+}
+
+/** Writes the session's fresh entries in one transaction; their ids follow one another. */
+export function commitImport(
+  db: OpfsSAHPoolDatabase,
+  { token, table }: ImportCommitArgs,
+  progress: Progress,
+): { count: number; firstId: number; lastId: number } {
+  const session = sessions.get(token);
+  if (!session) throw new Error(`no import ${token} to write`);
+  sessions.delete(token);
+  const { fresh } = session;
+  const total = fresh.length;
+  if (total === 0) return { count: 0, firstId: 0, lastId: 0 };
+  progress(0, total);
+  db.exec("BEGIN IMMEDIATE");
+  try {
+    const top = db.selectValue(
+      `SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = ?1), 0), ` +
+        `coalesce((SELECT max(id) FROM ${table}), 0))`,
+      [table],
+    ) as number | bigint;
+    // Every id the import hands out must be one a page can read back exactly.
+    if (BigInt(top) + BigInt(total) > BigInt(MAX_SAFE)) throw new ImportRefusal("tooMany");
+    const insert = db.prepare(
+      `INSERT INTO ${table} (amount, description, date, isIncome) VALUES (?, ?, ?, ?)`,
+    );
+    try {
+      for (const [i, entry] of fresh.entries()) {
+        insert.bind([entry.amount, entry.description, entry.date, entry.isIncome ? 1 : 0]);
+        insert.stepReset();
+        if ((i + 1) % REPORT_EVERY === 0) progress(i + 1, total);
+      }
+    } finally {
+      insert.finalize();
+    }
+    // AUTOINCREMENT hands out the next id after the larger of the counter and the largest id,
+    // one by one: the rows have the ids that follow `top`.
+    const lastId = toSafeNumber(db.selectValue("SELECT last_insert_rowid()") as number | bigint);
+    const firstId = lastId - total + 1;
+    if (BigInt(firstId) !== BigInt(top) + 1n) throw new Error("the imported ids do not follow");
+    db.exec("COMMIT");
+    progress(total, total);
+    return { count: total, firstId, lastId };
+  } catch (error) {
+    if (db.isOpen()) {
+      try {
+        db.exec("ROLLBACK");
+      } catch {
+        // SQLite rolled it back itself (a full disk, an I/O error).
+      }
+    }
+    throw error;
+  }
+}
+
+/** Forgets a session the person called off. */
+export function dropImport(token: number): void {
+  sessions.delete(token);
+}
+
+/**
+ * Splits the file's entries into those not yet in the ledger and those that are, counted by
+ * occurrence: two alike in the file and one in the ledger add one. The ledger's entries of the
+ * file's date range are read once, through the month index.
+ */
+function match(
+  sqlite3: Sqlite3Static,
+  db: OpfsSAHPoolDatabase,
+  table: string,
+  entries: readonly ImportEntry[],
+): { fresh: ImportEntry[]; existing: ImportEntry[] } {
+  if (entries.length === 0) return { fresh: [], existing: [] };
+  let first = entries[0]?.date ?? "";
+  let last = first;
+  for (const { date } of entries) {
+    if (date < first) first = date;
+    if (date > last) last = date;
+  }
+  const { values } = readRows(
+    sqlite3,
+    db,
+    `SELECT date, isIncome, amount, description FROM ${table} WHERE date BETWEEN ? AND ?`,
+    [first.slice(0, 19), `${last.slice(0, 19)}\uffff`] satisfies SqlValue[],
+  );
+  const inLedger = new Map<string, number>();
+  for (let i = 0; i < values.length; i += 4) {
+    const [date, isIncome, amount, description] = values.slice(i, i + 4);
+    if (typeof date !== "string" || typeof amount !== "number") continue;
+    const key = keyOf(date, isIncome === 1, amount, String(description));
+    inLedger.set(key, (inLedger.get(key) ?? 0) + 1);
+  }
+  const fresh: ImportEntry[] = [];
+  const existing: ImportEntry[] = [];
+  for (const entry of entries) {
+    const key = keyOf(entry.date, entry.isIncome, entry.amount, entry.description);
+    const left = inLedger.get(key) ?? 0;
+    if (left > 0) {
+      inLedger.set(key, left - 1);
+      existing.push(entry);
+    } else fresh.push(entry);
+  }
+  return { fresh, existing };
+}
+
+function summary(fresh: readonly ImportEntry[]): ImportPreview["added"] {
+  let first: string | null = null;
+  let last: string | null = null;
+  let income = 0;
+  let expense = 0;
+  let beforeListed = 0;
+  for (const entry of fresh) {
+    if (first === null || entry.date < first) first = entry.date;
+    if (last === null || entry.date > last) last = entry.date;
+    if (entry.isIncome) income += entry.amount;
+    else expense += entry.amount;
+    if (entry.date < FIRST_LISTED_YEAR) beforeListed++;
+  }
+  return {
+    count: fresh.length,
+    first,
+    last,
+    income,
+    expense,
+    beforeListed,
+    sample: fresh.slice(0, SAMPLE),
+  };
+}
+
+function groups(skipped: readonly Skipped[]): SkippedGroup[] {
+  const byReason = new Map<Skipped["reason"], SkippedGroup>();
+  for (const row of skipped) {
+    let group = byReason.get(row.reason);
+    if (!group) {
+      group = { reason: row.reason, count: 0, lines: [], sample: [] };
+      byReason.set(row.reason, group);
+    }
+    group.count++;
+    if (group.lines.length < LINES) group.lines.push(row.line);
+    if (group.sample.length < SAMPLE) group.sample.push(row.cells);
+  }
+  return [...byReason.values()];
+}

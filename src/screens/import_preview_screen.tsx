@@ -1,0 +1,224 @@
+import Alert from "@mui/material/Alert";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import FormControl from "@mui/material/FormControl";
+import InputLabel from "@mui/material/InputLabel";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { useState, type ReactNode } from "react";
+import type { ColumnMapping } from "../platform/import/import_types";
+import { useOwnPage } from "../platform/navigator";
+import { formatCurrency } from "../platform/number_format";
+import type { ImportPreview } from "../platform/sqlite/open_database";
+import { PageAppBar } from "../widgets/page_app_bar";
+import { pageBodySx, pageSx } from "../widgets/page_layout";
+import { shownDescription } from "../widgets/shown_description";
+import { failureText } from "./failure_text";
+import { addedText, dayOf, linesText, SKIP_REASONS } from "./import_texts";
+
+export interface ImportPreviewScreenProps {
+  preview: ImportPreview;
+  /** Reads the file again with another mapping of its columns. */
+  remap: (mapping: ColumnMapping) => Promise<ImportPreview>;
+}
+
+/** Words in a kind column that mean income; anything else there is an expense. */
+const INCOME_WORDS = /收入|^收$|入账|存入|贷|income|credit|deposit|^in$/i;
+const BY_SIGN = -1;
+
+/**
+ * What an import would do, before anything is written: the entries it adds with their days
+ * and sums, those already in the ledger, and the rows it skips with their reason and lines.
+ * For a table of no known layout, the columns it reads can be chosen. Closes with true to
+ * import, false (or back) to leave the ledger as it is.
+ */
+export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScreenProps) {
+  const own = useOwnPage();
+  const [preview, setPreview] = useState(first);
+  const [reading, setReading] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const { count } = preview.added;
+
+  async function _remap(mapping: ColumnMapping): Promise<void> {
+    setReading(true);
+    setFailure(null);
+    try {
+      setPreview(await remap(mapping));
+    } catch (error) {
+      console.error(error);
+      setFailure(failureText("读取文件", error));
+    } finally {
+      setReading(false);
+    }
+  }
+
+  function _buildColumns(): ReactNode {
+    if (preview.layout !== "other") return null;
+    const { header, mapping } = preview;
+    const columns = header.map((name, i) => ({
+      i,
+      name: name.trim() === "" ? `第 ${i + 1} 列` : name,
+    }));
+    const kindColumn = "column" in mapping.kind ? mapping.kind.column : BY_SIGN;
+    const choose = (
+      label: string,
+      value: number,
+      onChange: (value: number) => void,
+      extra?: ReactNode,
+    ) => (
+      <FormControl size="small" fullWidth>
+        <InputLabel id={`import-${label}`}>{label}</InputLabel>
+        <Select
+          labelId={`import-${label}`}
+          label={label}
+          value={value}
+          disabled={reading}
+          onChange={(event) => {
+            onChange(Number(event.target.value));
+          }}
+        >
+          {extra}
+          {columns.map(({ i, name }) => (
+            <MenuItem key={i} value={i}>
+              {name}
+            </MenuItem>
+          ))}
+        </Select>
+      </FormControl>
+    );
+    const kindOf = (column: number): ColumnMapping["kind"] => {
+      if (column === BY_SIGN) return { bySign: true };
+      const values = new Set(preview.firstRows.map((row) => (row[column] ?? "").trim()));
+      const income = [...values].filter((value) => INCOME_WORDS.test(value));
+      const expense = [...values].filter((value) => value !== "" && !INCOME_WORDS.test(value));
+      return { column, income, expense };
+    };
+    return (
+      <Stack component="section" aria-labelledby="import-columns" sx={{ gap: 1.5 }}>
+        <Typography id="import-columns" variant="titleMedium" component="h2">
+          表格的列
+        </Typography>
+        {choose("日期", mapping.date, (date) => void _remap({ ...mapping, date }))}
+        {choose("金额", mapping.amount, (amount) => void _remap({ ...mapping, amount }))}
+        {choose(
+          "描述",
+          mapping.description[0] ?? 0,
+          (column) => void _remap({ ...mapping, description: [column] }),
+        )}
+        {choose(
+          "收支",
+          kindColumn,
+          (column) => void _remap({ ...mapping, kind: kindOf(column) }),
+          <MenuItem value={BY_SIGN}>按金额正负（负数为支出）</MenuItem>,
+        )}
+      </Stack>
+    );
+  }
+
+  function _buildEntries(): ReactNode {
+    const { sample } = preview.added;
+    if (sample.length === 0) return null;
+    return (
+      <Stack component="section" aria-labelledby="import-first" sx={{ gap: 0.5 }}>
+        <Typography id="import-first" variant="titleMedium" component="h2">
+          前几条记录
+        </Typography>
+        {sample.map((entry) => (
+          <Typography key={entry.line} variant="bodyMedium" sx={{ overflowWrap: "anywhere" }}>
+            {`${dayOf(entry.date)} ${entry.isIncome ? "收入" : "支出"} ${formatCurrency(entry.amount)} ${shownDescription(entry.description)}`}
+          </Typography>
+        ))}
+      </Stack>
+    );
+  }
+
+  function _buildSkipped(): ReactNode {
+    const { existing, skipped } = preview;
+    if (existing.count === 0 && skipped.length === 0) return null;
+    return (
+      <Stack component="section" aria-labelledby="import-skipped" sx={{ gap: 1 }}>
+        <Typography id="import-skipped" variant="titleMedium" component="h2">
+          不导入的记录
+        </Typography>
+        {existing.count > 0 && (
+          <Typography variant="bodyMedium">{`已在账本中：${existing.count} 条`}</Typography>
+        )}
+        {skipped.map((group) => (
+          <Box key={group.reason}>
+            <Typography variant="bodyMedium">
+              {`${SKIP_REASONS[group.reason]}：${group.count} 条，${linesText(group.lines, group.count)}`}
+            </Typography>
+            {group.sample.slice(0, 3).map((cells, i) => (
+              <Typography
+                key={i}
+                variant="bodySmall"
+                sx={{ color: "text.secondary", overflowWrap: "anywhere" }}
+              >
+                {shownDescription(cells.join("，"))}
+              </Typography>
+            ))}
+          </Box>
+        ))}
+      </Stack>
+    );
+  }
+
+  return (
+    <Box component="main" sx={pageSx}>
+      <PageAppBar title="导入账目" />
+      <Stack sx={{ ...pageBodySx, gap: 2 }}>
+        {_buildColumns()}
+        <Typography variant="bodyLarge" role="status">
+          {count === 0 ? "没有新的记录可导入。" : addedText(preview)}
+        </Typography>
+        {preview.added.beforeListed > 0 && (
+          <Typography variant="bodyMedium">
+            {`其中 ${preview.added.beforeListed} 条在 2020 年之前：月份选择从 2020 年开始，这些记录可在“统计”页查看。`}
+          </Typography>
+        )}
+        {failure !== null && (
+          <Alert severity="error" role="alert">
+            {failure}
+          </Alert>
+        )}
+        {_buildEntries()}
+        {_buildSkipped()}
+        <Stack direction="row" sx={{ justifyContent: "flex-end", gap: 1, flexWrap: "wrap" }}>
+          {count === 0 ? (
+            <Button
+              variant="contained"
+              onClick={() => {
+                own.close(false);
+              }}
+            >
+              关闭
+            </Button>
+          ) : (
+            <>
+              <Button
+                onClick={() => {
+                  own.close(false);
+                }}
+              >
+                取消
+              </Button>
+              <Button
+                variant="contained"
+                disabled={reading}
+                onClick={() => {
+                  own.close(true);
+                }}
+              >
+                {`导入 ${count} 条记录`}
+              </Button>
+            </>
+          )}
+        </Stack>
+      </Stack>
+    </Box>
+  );
+}
+
+export default ImportPreviewScreen;

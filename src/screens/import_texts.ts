@@ -1,0 +1,55 @@
+import type { SkipReason } from "../platform/import/import_types";
+import type { ImportPreview } from "../platform/sqlite/open_database";
+import { formatDayText } from "../platform/date_format";
+import { formatCurrency } from "../platform/number_format";
+import type { ImportUndo } from "../services/import_service";
+import { localTimeText } from "./backup_texts";
+
+/** Why rows of a file are not imported, as the preview names each group. */
+export const SKIP_REASONS: Record<SkipReason, string> = {
+  notCounted: "不计收支",
+  closed: "交易关闭或失败",
+  badDate: "日期无法识别",
+  badAmount: "金额无法识别",
+  noDescription: "没有描述",
+  future: "日期晚于今天",
+  badRow: "无法读取这一行",
+};
+
+/** A stored date text as its day; the text itself where it is no date. */
+export function dayOf(stored: string): string {
+  try {
+    return formatDayText(Temporal.PlainDateTime.from(stored));
+  } catch {
+    return stored;
+  }
+}
+
+/** What the import will add: how many, of which days, with their sums. */
+export function addedText({ added }: ImportPreview): string {
+  const { count, first, last, income, expense } = added;
+  const from = first === null ? null : dayOf(first);
+  const to = last === null ? null : dayOf(last);
+  const days =
+    from === null || to === null ? "" : from === to ? `（${from}）` : `（${from} 至 ${to}）`;
+  return `将添加 ${count} 条记录${days}：收入 ${formatCurrency(income)}，支出 ${formatCurrency(expense)}。`;
+}
+
+/** The line numbers of a group, the first of them when there are many. */
+export function linesText(lines: readonly number[], count: number): string {
+  const shown = lines.slice(0, 20).join("、");
+  return count > Math.min(lines.length, 20) ? `第 ${shown} 行等` : `第 ${shown} 行`;
+}
+
+/** The undo row's line: when the import was, from which file, what is left of it. */
+export function importUndoRowText(last: ImportUndo): string {
+  return `删除 ${localTimeText(last.at)} 从“${last.fileName}”导入的记录（还有 ${last.remaining} 条）。`;
+}
+
+/** The undo's question. */
+export function importUndoQuestion(last: ImportUndo): string {
+  return (
+    `将删除 ${localTimeText(last.at)} 从“${last.fileName}”导入、仍在账本中的 ` +
+    `${last.remaining} 条记录。导入之前和之后记下的记录不受影响。`
+  );
+}
