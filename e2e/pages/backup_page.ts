@@ -8,6 +8,8 @@ export class BackupPage {
   readonly backupRow: Locator;
   readonly csvRow: Locator;
   readonly restoreRow: Locator;
+  readonly importRow: Locator;
+  readonly undoImportRow: Locator;
   readonly undoRow: Locator;
   readonly status: Locator;
   readonly alert: Locator;
@@ -20,6 +22,8 @@ export class BackupPage {
     this.backupRow = this.root.getByRole("button", { name: /^备份数据/ });
     this.csvRow = this.root.getByRole("button", { name: /^导出表格（CSV）/ });
     this.restoreRow = this.root.getByRole("button", { name: /^从备份恢复/ });
+    this.importRow = this.root.getByRole("button", { name: /^导入账目/ });
+    this.undoImportRow = this.root.getByRole("button", { name: /^撤销导入/ });
     // 撤销恢复 before any undo; after one, 重新恢复, which puts the restored ledger back.
     this.undoRow = this.root.getByRole("button", { name: /^(撤销恢复|重新恢复)/ });
     this.status = this.root.getByRole("status");
@@ -45,10 +49,13 @@ export class BackupPage {
     return download;
   }
 
-  /** Presses "从备份恢复" and chooses `file` in the file chooser. */
-  async choose(file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  /** Presses "从备份恢复" (or another row that asks for a file) and chooses `file`. */
+  async choose(
+    file: string | { name: string; mimeType: string; buffer: Buffer },
+    row = this.restoreRow,
+  ): Promise<void> {
     const chooser = this.page.waitForEvent("filechooser");
-    await this.restoreRow.click();
+    await row.click();
     await (await chooser).setFiles(file);
   }
 
@@ -58,7 +65,7 @@ export class BackupPage {
    */
   async answer(
     text: string | RegExp,
-    answer: "恢复" | "撤销恢复" | "重新恢复" | "取消",
+    answer: "恢复" | "撤销恢复" | "重新恢复" | "撤销导入" | "取消",
     { timeout }: { timeout?: number } = {},
   ): Promise<void> {
     await expect(this.confirmDialog).toContainText(text, { timeout });

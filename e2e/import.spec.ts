@@ -1,0 +1,130 @@
+import { browserPid, crash } from "./browser_process";
+import { BrowserProfile } from "./browser_profile";
+import { addEntries, expect, test } from "./fixtures";
+import { BackupPage } from "./pages/backup_page";
+import { HomePage } from "./pages/home_page";
+import { holdNextStep } from "./step_hold";
+import { readStoredTransactions } from "./stored_transactions";
+
+// The ledger is read back from its file, which no service worker must serve.
+test.use({ serviceWorkers: "block" });
+
+/** A table in the app's own CSV form, as its export writes it. */
+function ownCsv(lines: readonly string[]): { name: string; mimeType: string; buffer: Buffer } {
+  const text = `\uFEFF日期,类型,金额,描述\r\n${lines.join("\r\n")}\r\n`;
+  return { name: "账目.csv", mimeType: "text/csv", buffer: Buffer.from(text, "utf8") };
+}
+
+/** `count` entries of one a minute from 2021-01-01, none in the month the home page shows. */
+function manyLines(count: number): string[] {
+  const start = Date.UTC(2021, 0, 1);
+  return Array.from({ length: count }, (_, i) => {
+    const at = new Date(start + i * 60_000).toISOString().slice(0, 19).replace("T", " ");
+    return `${at},支出,${(i % 500) + 1},第 ${i + 1} 条`;
+  });
+}
+
+test("an import is previewed, written, shown, and undone, leaving what was there before", async ({
+  page,
+}) => {
+  const home = new HomePage(page);
+  await home.open();
+  await addEntries(page, { kind: "收入", amount: "1", description: "原有的" });
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  const month = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+  });
+  await backupPage.choose(
+    ownCsv([
+      `${month}-02 08:00:00,支出,12.5,午饭`,
+      `${month}-03 09:30:00,收入,3000,工资`,
+      `${month}-03 09:30:00,收入,3000,工资`,
+      `${month}-04 10:00:00,支出,abc,坏的金额`,
+    ]),
+    backupPage.importRow,
+  );
+  const preview = page.locator('[data-route="/ImportPreviewScreen"]');
+  await expect(preview.getByRole("status")).toContainText("将添加 3 条记录");
+  await expect(preview).toContainText("金额无法识别：1 条，第 5 行");
+  await preview.getByRole("button", { name: "导入 3 条记录" }).click();
+  await expect(backupPage.status).toHaveText("已导入 3 条记录。");
+  await expect(backupPage.undoImportRow).toContainText("还有 3 条");
+
+  await backupPage.close();
+  await home.expectTotals("¥6001.00", "¥12.50", "¥5988.50");
+  await backupPage.open();
+  await backupPage.undoImportRow.click();
+  await backupPage.answer("仍在账本中的 3 条记录", "撤销导入");
+  await expect(backupPage.status).toHaveText("已撤销导入，删除了 3 条记录。");
+  await expect(backupPage.undoImportRow).toHaveCount(0);
+  await backupPage.close();
+  await home.expectTotals("¥1.00", "¥0.00", "¥1.00");
+});
+
+test("a file with nothing new says so and offers only 关闭; a picture is refused in one sentence", async ({
+  page,
+}) => {
+  await new HomePage(page).open();
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  await backupPage.choose(ownCsv(["2024-05-02 08:00:00,支出,不计,午饭"]), backupPage.importRow);
+  const preview = page.locator('[data-route="/ImportPreviewScreen"]');
+  await expect(preview.getByRole("status")).toHaveText("没有新的记录可导入。");
+  await expect(preview.getByRole("button", { name: /^导入/ })).toHaveCount(0);
+  await preview.getByRole("button", { name: "关闭" }).click();
+  await expect(preview).toHaveCount(0);
+  await expect(backupPage.status).toHaveText("");
+
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  await backupPage.choose(
+    { name: "bill.csv", mimeType: "text/csv", buffer: png },
+    backupPage.importRow,
+  );
+  await expect(backupPage.status).toHaveText("这个文件不是能导入的表格。");
+});
+
+for (const phase of ["inside", "committed"] as const) {
+  test(`an import killed ${phase === "inside" ? "inside its transaction" : "right after its commit"} leaves all of it or none`, async ({
+    baseURL,
+    pageErrors,
+  }) => {
+    test.setTimeout(120_000);
+    const profile = await BrowserProfile.create("yanhe-import-kill-");
+    const launch = async () => {
+      const launched = await profile.launch({ baseURL, serviceWorkers: "block" });
+      pageErrors.watch(launched.context);
+      return launched;
+    };
+    try {
+      let { context, page } = await launch();
+      await new HomePage(page).open();
+      await addEntries(page, { kind: "收入", amount: "1", description: "原有的" });
+      const backupPage = new BackupPage(page);
+      await backupPage.open();
+      await backupPage.choose(ownCsv(manyLines(30_000)), backupPage.importRow);
+      const preview = page.locator('[data-route="/ImportPreviewScreen"]');
+      await expect(preview.getByRole("status")).toContainText("将添加 30000 条记录", {
+        timeout: 30_000,
+      });
+      const pid = await browserPid(profile.dir);
+      await holdNextStep(page, phase);
+      await preview.getByRole("button", { name: "导入 30000 条记录" }).click();
+      await expect(backupPage.root.getByText(/^正在导入… \d+%$/)).toBeVisible();
+      await crash(context, pid);
+
+      ({ context, page } = await launch());
+      await new HomePage(page).open();
+      const stored = await readStoredTransactions(context);
+      expect(stored).toHaveLength(phase === "inside" ? 1 : 30_001);
+      expect(stored[0]?.description).toBe("原有的");
+      if (phase === "committed") {
+        expect(stored.at(-1)).toMatchObject({ id: 30_001, description: "第 30000 条" });
+      }
+      await context.close();
+    } finally {
+      await profile.remove();
+    }
+  });
+}
