@@ -207,36 +207,54 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
 
   function _buildYearRow(): ReactNode {
     return (
-      <Stack direction="row" sx={{ alignItems: "center", justifyContent: "center", gap: 1 }}>
-        <IconButton
-          ref={previousYearRef}
-          aria-label="上一年"
-          disabled={_year <= firstYear}
-          onClick={() => {
-            _changeYear(-1);
+      // The year stands above its buttons where the three do not fit one line: two buttons (a
+      // 1.5rem icon with 8 px of padding each side), two 8 px gaps and the year's four digits
+      // and 年 (4.5rem in its role) take 7.5rem + 48 px, and a quarter rem is kept to spare.
+      <Box sx={{ containerType: "inline-size" }}>
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateAreas: '"previous year next"',
+            justifyContent: "center",
+            alignItems: "center",
+            columnGap: 1,
+            "@container (width < calc(7.75rem + 48px))": {
+              gridTemplateAreas: '"year year" "previous next"',
+            },
           }}
         >
-          <ChevronLeft />
-        </IconButton>
-        <Typography
-          variant="titleLarge"
-          component="h2"
-          aria-live="polite"
-          sx={{ whiteSpace: "nowrap" }}
-        >
-          {`${_year}年`}
-        </Typography>
-        <IconButton
-          ref={nextYearRef}
-          aria-label="下一年"
-          disabled={_year >= lastYear}
-          onClick={() => {
-            _changeYear(1);
-          }}
-        >
-          <ChevronRight />
-        </IconButton>
-      </Stack>
+          <IconButton
+            ref={previousYearRef}
+            aria-label="上一年"
+            disabled={_year <= firstYear}
+            onClick={() => {
+              _changeYear(-1);
+            }}
+            sx={{ gridArea: "previous", justifySelf: "end" }}
+          >
+            <ChevronLeft />
+          </IconButton>
+          <Typography
+            variant="titleLarge"
+            component="h2"
+            aria-live="polite"
+            sx={{ gridArea: "year", whiteSpace: "nowrap", textAlign: "center" }}
+          >
+            {`${_year}年`}
+          </Typography>
+          <IconButton
+            ref={nextYearRef}
+            aria-label="下一年"
+            disabled={_year >= lastYear}
+            onClick={() => {
+              _changeYear(1);
+            }}
+            sx={{ gridArea: "next", justifySelf: "start" }}
+          >
+            <ChevronRight />
+          </IconButton>
+        </Box>
+      </Box>
     );
   }
 
