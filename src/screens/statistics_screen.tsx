@@ -8,7 +8,7 @@ import Stack from "@mui/material/Stack";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { DatabaseService } from "../services/database_service";
 import { useOwnPage } from "../platform/navigator";
 import { formatCurrency } from "../platform/number_format";
@@ -17,6 +17,7 @@ import {
   type SearchResult,
   type YearFigures,
 } from "../services/statistics_service";
+import { MONEY_EMS, moneyEms, oneLineMoneySize } from "../widgets/amount_fit";
 import { DescriptionGroups } from "../widgets/description_groups";
 import { OverviewCard } from "../widgets/overview_card";
 import { OverviewItem } from "../widgets/overview_item";
@@ -331,18 +332,32 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
     );
   }
 
+  /** A sum within a sentence: the sentence wraps around it, and it is never broken. */
+  function _buildMoney(amount: number): ReactNode {
+    const text = formatCurrency(amount);
+    return (
+      <Box
+        component="span"
+        style={{ [MONEY_EMS]: moneyEms(text) } as CSSProperties}
+        sx={{ whiteSpace: "nowrap", fontSize: oneLineMoneySize("1em") }}
+      >
+        {text}
+      </Box>
+    );
+  }
+
   function _buildSearchResults(): ReactNode {
     const found = _loaded.found;
     if (found === null || _search === "") return null;
     return (
       <Stack component="section" aria-label="查找结果" sx={{ gap: 1 }}>
-        <Box role="status">
+        <Box role="status" sx={{ containerType: "inline-size" }}>
           <Typography variant="titleMedium" component="h2">
             {`找到 ${found.transactions.length} 条记录`}
           </Typography>
           <Typography variant="bodyMedium">
             {/* In the rows' money form, as the group rows and the found rows have it. */}
-            {`收入 ${formatCurrency(found.income)}，支出 ${formatCurrency(found.expense)}`}
+            收入 {_buildMoney(found.income)}，支出 {_buildMoney(found.expense)}
           </Typography>
         </Box>
         <SearchResultList
