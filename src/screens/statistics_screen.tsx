@@ -8,10 +8,11 @@ import Stack from "@mui/material/Stack";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useOwnPage } from "../platform/navigator";
 import { formatCurrency } from "../platform/number_format";
 import type { SearchResult, YearFigures } from "../services/statistics_service";
+import { MONEY_EMS, moneyEms, oneLineMoneySize } from "../widgets/amount_fit";
 import { DescriptionGroups } from "../widgets/description_groups";
 import { OverviewCard } from "../widgets/overview_card";
 import { OverviewItem } from "../widgets/overview_item";
@@ -193,36 +194,54 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
 
   function _buildYearRow(): ReactNode {
     return (
-      <Stack direction="row" sx={{ alignItems: "center", justifyContent: "center", gap: 1 }}>
-        <IconButton
-          ref={previousYearRef}
-          aria-label="上一年"
-          disabled={_year <= firstYear}
-          onClick={() => {
-            _changeYear(-1);
+      // The year stands above its buttons where the three do not fit one line: two buttons (a
+      // 1.5rem icon with 8 px of padding each side), two 8 px gaps and the year's four digits
+      // and 年 (4.5rem in its role) take 7.5rem + 48 px, and a quarter rem is kept to spare.
+      <Box sx={{ containerType: "inline-size" }}>
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateAreas: '"previous year next"',
+            justifyContent: "center",
+            alignItems: "center",
+            columnGap: 1,
+            "@container (width < calc(7.75rem + 48px))": {
+              gridTemplateAreas: '"year year" "previous next"',
+            },
           }}
         >
-          <ChevronLeft />
-        </IconButton>
-        <Typography
-          variant="titleLarge"
-          component="h2"
-          aria-live="polite"
-          sx={{ whiteSpace: "nowrap" }}
-        >
-          {`${_year}年`}
-        </Typography>
-        <IconButton
-          ref={nextYearRef}
-          aria-label="下一年"
-          disabled={_year >= lastYear}
-          onClick={() => {
-            _changeYear(1);
-          }}
-        >
-          <ChevronRight />
-        </IconButton>
-      </Stack>
+          <IconButton
+            ref={previousYearRef}
+            aria-label="上一年"
+            disabled={_year <= firstYear}
+            onClick={() => {
+              _changeYear(-1);
+            }}
+            sx={{ gridArea: "previous", justifySelf: "end" }}
+          >
+            <ChevronLeft />
+          </IconButton>
+          <Typography
+            variant="titleLarge"
+            component="h2"
+            aria-live="polite"
+            sx={{ gridArea: "year", whiteSpace: "nowrap", textAlign: "center" }}
+          >
+            {`${_year}年`}
+          </Typography>
+          <IconButton
+            ref={nextYearRef}
+            aria-label="下一年"
+            disabled={_year >= lastYear}
+            onClick={() => {
+              _changeYear(1);
+            }}
+            sx={{ gridArea: "next", justifySelf: "start" }}
+          >
+            <ChevronRight />
+          </IconButton>
+        </Box>
+      </Box>
     );
   }
 
@@ -299,18 +318,32 @@ export function StatisticsScreen({ year: openingYear }: StatisticsScreenProps) {
     );
   }
 
+  /** A sum within a sentence: the sentence wraps around it, and it is never broken. */
+  function _buildMoney(amount: number): ReactNode {
+    const text = formatCurrency(amount);
+    return (
+      <Box
+        component="span"
+        style={{ [MONEY_EMS]: moneyEms(text) } as CSSProperties}
+        sx={{ whiteSpace: "nowrap", fontSize: oneLineMoneySize("1em") }}
+      >
+        {text}
+      </Box>
+    );
+  }
+
   function _buildSearchResults(): ReactNode {
     const found = _loaded.found;
     if (found === null || _search === "") return null;
     return (
       <Stack component="section" aria-label="查找结果" sx={{ gap: 1 }}>
-        <Box role="status">
+        <Box role="status" sx={{ containerType: "inline-size" }}>
           <Typography variant="titleMedium" component="h2">
             {`找到 ${found.transactions.length} 条记录`}
           </Typography>
           <Typography variant="bodyMedium">
             {/* In the rows' money form, as the group rows and the found rows have it. */}
-            {`收入 ${formatCurrency(found.income)}，支出 ${formatCurrency(found.expense)}`}
+            收入 {_buildMoney(found.income)}，支出 {_buildMoney(found.expense)}
           </Typography>
         </Box>
         <SearchResultList

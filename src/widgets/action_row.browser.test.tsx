@@ -9,18 +9,20 @@ import { ActionRow } from "./action_row";
 /** The width of each line the element's text is drawn on, top to bottom. */
 function lineWidths(element: Element): number[] {
   const lines = new Map<number, { left: number; right: number }>();
-  const node = element.firstChild as Text;
-  for (let i = 0; i < node.length; i++) {
-    const range = document.createRange();
-    range.setStart(node, i);
-    range.setEnd(node, i + 1);
-    const rect = range.getBoundingClientRect();
-    const top = Math.round(rect.top);
-    const line = lines.get(top) ?? { left: rect.left, right: rect.right };
-    lines.set(top, {
-      left: Math.min(line.left, rect.left),
-      right: Math.max(line.right, rect.right),
-    });
+  const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+    for (let i = 0; i < (node.textContent?.length ?? 0); i++) {
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const rect = range.getBoundingClientRect();
+      const top = Math.round(rect.top);
+      const line = lines.get(top) ?? { left: rect.left, right: rect.right };
+      lines.set(top, {
+        left: Math.min(line.left, rect.left),
+        right: Math.max(line.right, rect.right),
+      });
+    }
   }
   return [...lines.entries()].sort(([a], [b]) => a - b).map(([, line]) => line.right - line.left);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { fittingAmountSize, type OverviewRowWidths } from "./amount_fit";
+import { fittingAmountSize, wrappedAmountSize, type OverviewRowWidths } from "./amount_fit";
 
 const row = (amounts: number[], room: number, labels = [28, 28, 28]): OverviewRowWidths => ({
   labels,
@@ -53,5 +53,28 @@ describe("fittingAmountSize", () => {
   test("a floor at or above the full size never shrinks", () => {
     expect(fittingAmountSize(row([200, 200, 200], 332), 20, 20)).toBeNull();
     expect(fittingAmountSize(row([50, 50, 50], 332), 20, 24)).toBe(20);
+  });
+});
+
+describe("wrappedAmountSize", () => {
+  test.each([
+    {
+      name: "each amount fits a line alone: the full size",
+      widths: row([250, 250, 260], 332),
+      size: 20,
+    },
+    { name: "the widest fills the line exactly", widths: row([100, 100, 332], 332), size: 20 },
+    {
+      name: "the widest is twice the line: half the size",
+      widths: row([40, 664, 40], 332),
+      size: 10,
+    },
+    // 20 × 142 / 320 = 8.875, rounded down to a hundredth so that it still fits.
+    { name: "nine digits at 206 px", widths: row([320, 120, 300], 142), size: 8.87 },
+    { name: "no room at all", widths: row([10, 10, 10], 0), size: 0 },
+  ])("$name", ({ widths, size }) => {
+    const fitted = wrappedAmountSize(widths, 20);
+    expect(fitted).toBe(size);
+    expect(Math.max(...widths.amounts) * (fitted / 20)).toBeLessThanOrEqual(widths.room);
   });
 });

@@ -38,3 +38,43 @@ export function fittingAmountSize(
   }
   return Math.floor(fits * 100) / 100;
 }
+
+/**
+ * The amount size for items that wrap onto several lines: `full`, or the largest size below
+ * it at which each item fits the room alone, so that no amount is ever broken across lines.
+ * There is no floor: a lone amount wider than the room at the floor (nine digits in a narrow
+ * window with large text) is smaller still, and stays whole.
+ */
+export function wrappedAmountSize(widths: OverviewRowWidths, full: number): number {
+  const widest = Math.max(0, ...widths.amounts);
+  if (widest <= widths.room) return full;
+  return Math.floor(((full * Math.max(0, widths.room)) / widest) * 100) / 100;
+}
+
+/**
+ * An upper bound of a money text's width in em, in any face the app draws money in (Noto
+ * Sans; the system's DejaVu Sans or Roboto, bold too): a digit or "¥" is at most 0.7 of the
+ * em, "," and "." 0.4, "-" 0.45, anything else ("∞", "NaN") 0.9.
+ */
+export function moneyEms(text: string): number {
+  let ems = 0;
+  for (const c of text) {
+    if ((c >= "0" && c <= "9") || c === "¥") ems += 0.7;
+    else if (c === "," || c === ".") ems += 0.4;
+    else if (c === "-") ems += 0.45;
+    else ems += 0.9;
+  }
+  return ems;
+}
+
+/** The custom property that carries a money text's {@link moneyEms} to its style. */
+export const MONEY_EMS = "--money-ems";
+
+/**
+ * The CSS font size of a money text that is never broken across lines: `size`, or smaller
+ * where its container, the nearest element with `container-type: inline-size`, is narrower
+ * than the text at `size`. The element carries its text's width in {@link MONEY_EMS}.
+ */
+export function oneLineMoneySize(size: string): string {
+  return `min(${size}, calc(100cqi / var(${MONEY_EMS}, 1)))`;
+}

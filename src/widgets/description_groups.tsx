@@ -4,8 +4,9 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { formatCurrency } from "../platform/number_format";
+import { MONEY_EMS, moneyEms, oneLineMoneySize } from "./amount_fit";
 import { groupShare } from "./group_share";
 import { groupTitle } from "./shown_description";
 
@@ -104,9 +105,14 @@ function GroupRow({
   color: string;
   rest: boolean;
 }) {
+  const total = formatCurrency(group.total);
   return (
     <Stack sx={{ width: "100%", gap: 0.5, py: 0.5 }}>
-      <Stack direction="row" sx={{ gap: 1, alignItems: "baseline", flexWrap: "wrap" }}>
+      {/* Its parts wrap onto further lines; the sum is drawn smaller rather than broken. */}
+      <Stack
+        direction="row"
+        sx={{ gap: 1, alignItems: "baseline", flexWrap: "wrap", containerType: "inline-size" }}
+      >
         <Typography
           variant="bodyLarge"
           component="span"
@@ -129,9 +135,15 @@ function GroupRow({
         <Typography
           variant="titleMedium"
           component="span"
-          sx={{ color, overflowWrap: "anywhere", textAlign: "end" }}
+          style={{ [MONEY_EMS]: moneyEms(total) } as CSSProperties}
+          sx={(theme) => ({
+            color,
+            whiteSpace: "nowrap",
+            textAlign: "end",
+            fontSize: oneLineMoneySize(String(theme.typography.titleMedium.fontSize)),
+          })}
         >
-          {formatCurrency(group.total)}
+          {total}
         </Typography>
       </Stack>
       <Box

@@ -102,7 +102,7 @@ describe("the overview card at 412 px", () => {
   );
 });
 
-describe("where even the floor does not fit, the items wrap at the full size", () => {
+describe("where even the floor does not fit, the items wrap, each amount whole on its line", () => {
   test.each([
     { name: "320 px, eight digits", width: 320, root: "16px", full: 20, income: 99999999.99 },
     {
@@ -119,21 +119,44 @@ describe("where even the floor does not fit, the items wrap at the full size", (
       full: 40,
       income: 12345.67,
     },
+    // Too wide for a line alone at the full size: the amounts shrink together until it fits.
+    {
+      name: "320 px, text at 200 %, eight digits",
+      width: 320,
+      root: "32px",
+      full: 40,
+      income: 99999999.99,
+      shrinks: true,
+    },
     {
       name: "206 px, text at 200 %, eight digits",
       width: 206,
       root: "32px",
       full: 40,
       income: 99999999.99,
+      shrinks: true,
     },
-  ])("$name", async ({ width, root, full, income }) => {
+  ])("$name", async ({ width, root, full, income, shrinks = false }) => {
     await page.viewport(width, 915);
     document.documentElement.style.fontSize = root;
-    const view = layout(await renderCard(income, 10872.77));
-    expect(view.oneRow).toBe(false);
-    expect(view.sizes).toEqual([full, full, full]);
-    // The card grows with its lines; nothing reaches past it.
-    expect(view.inCard).toBe(true);
+    const row = await renderCard(income, 10872.77);
+    const view = layout(row);
+    expect(view).toMatchObject({ oneRow: false, lines: [1, 1, 1], inCard: true });
+    const [size = 0, ...others] = view.sizes;
+    expect(others).toEqual([size, size]);
+    if (!shrinks) {
+      expect(size).toBe(full);
+      return;
+    }
+    expect(size).toBeLessThan(full);
+    // The largest size that fits: the widest amount fills its line but for the pixel kept to
+    // spare and the size's rounding.
+    const amount = row.querySelector<HTMLElement>("[data-overview-amount]");
+    const style = getComputedStyle(row);
+    const room = row.clientWidth - Number.parseFloat(style.paddingLeft) * 2;
+    const spare = room - (amount?.getBoundingClientRect().width ?? 0);
+    expect(spare).toBeGreaterThanOrEqual(0);
+    expect(spare).toBeLessThan(3);
   });
 });
 

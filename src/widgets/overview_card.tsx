@@ -2,7 +2,7 @@ import Card from "@mui/material/Card";
 import Stack from "@mui/material/Stack";
 import { useTheme, type Theme } from "@mui/material/styles";
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
-import { fittingAmountSize } from "./amount_fit";
+import { fittingAmountSize, wrappedAmountSize } from "./amount_fit";
 import { OVERVIEW_AMOUNT_SIZE } from "./overview_item";
 import { measureText } from "./text_width";
 
@@ -11,7 +11,8 @@ import { measureText } from "./text_width";
  * at its edges. When the amounts are too wide for the row at their text role's size, they
  * shrink together to the largest size at which the row fits, down to a readable floor;
  * when even that does not fit (long amounts with large text, a narrow window), the items
- * wrap onto further lines at the role's size. The card grows with what it holds.
+ * wrap onto further lines at the role's size, or at the size at which the widest amount
+ * fits a line alone: an amount is never broken. The card grows with what it holds.
  */
 export function OverviewCard({
   label,
@@ -92,17 +93,14 @@ function fitAmounts(row: HTMLElement, theme: Theme): void {
     Number.parseFloat(style.paddingLeft) -
     Number.parseFloat(style.paddingRight) -
     1;
-  const size = fittingAmountSize(
-    {
-      labels: labels.map((label) => textWidth(label)),
-      amounts: amounts.map((amount) => textWidth(amount, full)),
-      gap: Number.parseFloat(style.columnGap) || 0,
-      room,
-    },
-    full,
-    floor,
-  );
-  const value = size === null || size >= full ? "" : `${String(size)}px`;
+  const widths = {
+    labels: labels.map((label) => textWidth(label)),
+    amounts: amounts.map((amount) => textWidth(amount, full)),
+    gap: Number.parseFloat(style.columnGap) || 0,
+    room,
+  };
+  const size = fittingAmountSize(widths, full, floor) ?? wrappedAmountSize(widths, full);
+  const value = size >= full ? "" : `${String(size)}px`;
   if (row.style.getPropertyValue(OVERVIEW_AMOUNT_SIZE) === value) return;
   if (value) row.style.setProperty(OVERVIEW_AMOUNT_SIZE, value);
   else row.style.removeProperty(OVERVIEW_AMOUNT_SIZE);

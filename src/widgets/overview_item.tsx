@@ -32,7 +32,8 @@ export function OverviewItem({
         data-overview-amount=""
         sx={(theme) => ({
           color,
-          overflowWrap: "anywhere",
+          // Never broken: the card shrinks the amounts to keep each whole on its line.
+          whiteSpace: "nowrap",
           textAlign: "center",
           fontSize: `var(${OVERVIEW_AMOUNT_SIZE}, ${String(theme.typography.displayMedium.fontSize)})`,
         })}

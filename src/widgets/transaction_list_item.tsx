@@ -1,10 +1,11 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
 import type { Theme } from "@mui/material/styles";
-import { memo, type MouseEvent } from "react";
+import { memo, type CSSProperties, type MouseEvent } from "react";
 import type { Transaction } from "../models/transaction";
 import { formatDayText } from "../platform/date_format";
 import { formatCurrency } from "../platform/number_format";
+import { MONEY_EMS, moneyEms, oneLineMoneySize } from "./amount_fit";
 import { shownDescription } from "./shown_description";
 import {
   ROW_BADGE_MARGIN_PX,
@@ -47,9 +48,13 @@ export function TransactionListItem({ transaction, onDelete }: TransactionListIt
     description: `transaction-${String(transaction.id)}-description`,
     amount: `transaction-${String(transaction.id)}-amount`,
   };
+  const amount = formatCurrency(transaction.amount);
   return (
     <div className={`transaction-row transaction-row--${kind}`}>
-      {/* With large text the amount and the delete button wrap below the description. */}
+      {/*
+        With large text the amount and the delete button wrap below the description, and each
+        other; an amount wider than a whole line is drawn smaller, never broken.
+      */}
       <div className="transaction-row__line">
         <div className="transaction-row__badge">
           <svg className="transaction-row__icon" focusable="false" role="img" viewBox="0 0 24 24">
@@ -63,8 +68,12 @@ export function TransactionListItem({ transaction, onDelete }: TransactionListIt
           </p>
           <p className="transaction-row__day">{formatDayText(transaction.date)}</p>
         </div>
-        <p className="transaction-row__amount" id={ids?.amount}>
-          {formatCurrency(transaction.amount)}
+        <p
+          className="transaction-row__amount"
+          id={ids?.amount}
+          style={{ [MONEY_EMS]: moneyEms(amount) } as CSSProperties}
+        >
+          {amount}
         </p>
         {ids && (
           <IconButton
@@ -130,6 +139,8 @@ function rowStyles(theme: Theme) {
       alignItems: "center",
       justifyContent: "flex-end",
       boxSizing: "border-box",
+      // The amount's size is bounded by the line's width.
+      containerType: "inline-size",
       width: "100%",
       padding: "8px 16px",
       textAlign: "left",
@@ -169,10 +180,10 @@ function rowStyles(theme: Theme) {
     },
     ".transaction-row__amount": {
       ...typography.titleMedium,
+      fontSize: oneLineMoneySize(String(typography.titleMedium.fontSize)),
       margin: 0,
-      minWidth: 0,
       color: "var(--row-kind)",
-      overflowWrap: "anywhere",
+      whiteSpace: "nowrap",
       textAlign: "end",
     },
     // Above the button's own rule, which gives it the theme's icon colour.

@@ -5,7 +5,7 @@ import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { formatFixedMoney } from "../platform/number_format";
 import { useRootFontSize } from "./root_font_size";
 import { textWidth } from "./text_width";
-import { layOutBars, type Box as PlotBox } from "./year_bar_layout";
+import { layOutBars, type MonthColumns } from "./year_bar_layout";
 import { yearBars } from "./year_bars";
 
 export interface YearBarChartProps {
@@ -18,9 +18,13 @@ export interface YearBarChartProps {
   onPickMonth: (year: number, month: number) => void;
 }
 
+/** The chart's height while its twelve months stand side by side. */
 export const BAR_CHART_HEIGHT = 240;
 
-/** Hidden from sight, kept for screen readers. */
+/**
+ * Hidden from sight, kept for screen readers. A box of its own around the table: a table is
+ * as wide as its text whatever its own width says, and would widen the page.
+ */
 const visuallyHidden = {
   position: "absolute",
   width: 1,
@@ -36,7 +40,9 @@ const visuallyHidden = {
 /**
  * The year's twelve months as pairs of bars, income beside expense, over a value axis in ¥,
  * drawn as SVG. Each month that has come is a button over its column, which a press, Enter
- * or Space works alike; screen readers read the same figures from a table.
+ * or Space works alike; where the twelve columns would be too narrow for a finger, the months
+ * stand in several bands and the chart is taller. Screen readers read the same figures from a
+ * table.
  */
 export const YearBarChart = memo(function YearBarChart({
   year,
@@ -64,27 +70,22 @@ export const YearBarChart = memo(function YearBarChart({
   const fill = { income: theme.palette.income.main, expense: theme.palette.expense.main };
 
   return (
-    <Box ref={boxRef} sx={{ position: "relative", height: BAR_CHART_HEIGHT }}>
+    <Box ref={boxRef} sx={{ position: "relative", height: layout?.height ?? BAR_CHART_HEIGHT }}>
       {probe}
       {layout && (
-        <svg
-          width={width}
-          height={BAR_CHART_HEIGHT}
-          aria-hidden="true"
-          style={{ display: "block" }}
-        >
+        <svg width={width} height={layout.height} aria-hidden="true" style={{ display: "block" }}>
           {/* By place: two ticks of a huge axis may read alike ("1.1e+15"). */}
           {layout.ticks.map((tick, i) => (
             <g key={i}>
               <line
-                x1={layout.plot.x}
-                x2={layout.plot.x + layout.plot.width}
+                x1={layout.columns.x}
+                x2={layout.columns.x + layout.columns.width}
                 y1={tick.y}
                 y2={tick.y}
                 stroke={theme.palette.divider}
               />
               <text
-                x={layout.plot.x - 4}
+                x={layout.columns.x - 4}
                 y={tick.y}
                 textAnchor="end"
                 dominantBaseline="central"
@@ -95,7 +96,7 @@ export const YearBarChart = memo(function YearBarChart({
             </g>
           ))}
           {layout.labels.map((label) => (
-            <text key={label.text} x={label.x} y={layout.labelY} textAnchor="middle" {...text}>
+            <text key={label.text} x={label.x} y={label.y} textAnchor="middle" {...text}>
               {label.text}
             </text>
           ))}
@@ -130,7 +131,7 @@ export const YearBarChart = memo(function YearBarChart({
         <MonthButtons
           year={year}
           shownMonths={shownMonths}
-          {...layout.plot}
+          {...layout.columns}
           onPickMonth={onPickMonth}
         />
       )}
@@ -169,13 +170,15 @@ const MonthButtons = memo(function MonthButtons({
   y,
   width,
   height,
+  perBand,
+  stride,
   onPickMonth,
-}: PlotBox & {
+}: MonthColumns & {
   year: number;
   shownMonths: number;
   onPickMonth: (year: number, month: number) => void;
 }) {
-  const column = width / 12;
+  const column = width / perBand;
   return Array.from({ length: shownMonths }, (_, i) => (
     <ButtonBase
       key={i}
@@ -184,7 +187,12 @@ const MonthButtons = memo(function MonthButtons({
         onPickMonth(year, i + 1);
       }}
       // Placed by inline style: in `sx` each new place would add a style rule.
-      style={{ left: x + i * column, top: y, width: column, height }}
+      style={{
+        left: x + (i % perBand) * column,
+        top: y + Math.floor(i / perBand) * stride,
+        width: column,
+        height,
+      }}
       sx={{
         position: "absolute",
         borderRadius: 1,
@@ -201,24 +209,26 @@ function _buildTable(
   shownMonths: number,
 ) {
   return (
-    <Box component="table" sx={visuallyHidden}>
-      <caption>{`${String(year)}年每月收支`}</caption>
-      <thead>
-        <tr>
-          <th scope="col">月份</th>
-          <th scope="col">收入</th>
-          <th scope="col">支出</th>
-        </tr>
-      </thead>
-      <tbody>
-        {months.map((month, i) => (
-          <tr key={i}>
-            <th scope="row">{`${String(i + 1)}月`}</th>
-            <td>{i < shownMonths ? formatFixedMoney(month.income) : "—"}</td>
-            <td>{i < shownMonths ? formatFixedMoney(month.expense) : "—"}</td>
+    <Box sx={visuallyHidden}>
+      <table>
+        <caption>{`${String(year)}年每月收支`}</caption>
+        <thead>
+          <tr>
+            <th scope="col">月份</th>
+            <th scope="col">收入</th>
+            <th scope="col">支出</th>
           </tr>
-        ))}
-      </tbody>
+        </thead>
+        <tbody>
+          {months.map((month, i) => (
+            <tr key={i}>
+              <th scope="row">{`${String(i + 1)}月`}</th>
+              <td>{i < shownMonths ? formatFixedMoney(month.income) : "—"}</td>
+              <td>{i < shownMonths ? formatFixedMoney(month.expense) : "—"}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
     </Box>
   );
 }
