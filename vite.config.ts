@@ -233,6 +233,7 @@ export default defineConfig({
       "react-dom/client",
       "react-dom/server",
       "@mui/material/Tooltip",
+      "@mui/material/Chip",
       "react/jsx-runtime",
       "react/jsx-dev-runtime",
     ],
