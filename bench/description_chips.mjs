@@ -83,8 +83,8 @@ export async function run() {
       .map((call) => `${call.isIncome ? "收入" : "支出"} "${call.text}": ${call.found.join(", ")}`);
     return [
       {
-        figure: `the ledger: ${total.toLocaleString("en-US")} entries over 2019–2025, written; imported and opened`,
-        value: `${(written / 1000).toFixed(1)} s; ${(setUp.firstOpen / 1000).toFixed(1)} s`,
+        figure: `the ledger: ${total.toLocaleString("en-US")} entries over 2019–2025, written by native SQLite`,
+        value: `${(written / 1000).toFixed(1)} s`,
       },
       { figure: "SQLite's plan in the worker", value: first.plan.join("; ") },
       {
