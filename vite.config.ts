@@ -1,6 +1,7 @@
 import { createServer, defineConfig, type Plugin, type Rollup } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { ADD_ENTRY_ADDRESS } from "./src/platform/add_entry_address.ts";
 
 /**
  * Only the app's own origin. sqlite-wasm compiles its module ('wasm-unsafe-eval'); Emotion
@@ -177,6 +178,17 @@ export default defineConfig({
             purpose: "maskable",
           },
         ],
+        shortcuts: [
+          {
+            name: "记一笔",
+            short_name: "记一笔",
+            url: ADD_ENTRY_ADDRESS,
+            icons: [{ src: "/shortcut-add-96.png", sizes: "96x96", type: "image/png" }],
+          },
+        ],
+        // A launch while the app is open goes to its window (see launch_address.ts): a second
+        // window would only wait for the first to close, and a reload would lose what was typed.
+        launch_handler: { client_mode: ["focus-existing", "auto"] },
       },
       workbox: {
         // The defaults leave out the SQLite module and the fonts.
@@ -233,6 +245,7 @@ export default defineConfig({
       "react-dom/client",
       "react-dom/server",
       "@mui/material/Tooltip",
+      "@mui/material/Chip",
       "react/jsx-runtime",
       "react/jsx-dev-runtime",
     ],

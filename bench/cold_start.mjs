@@ -7,10 +7,15 @@
 // app against the larger of two floors, each under the same slowdown: the UI floor (the same
 // stack drawing the header and the overview card, no database) and the data floor (the
 // worker started, the file opened and the month's three statements answered, nothing drawn).
+// The shortcut 记一笔 starts the app on the 100,000-entry ledger at its address: to the add
+// page's amount field taking typing, against the home page's own finished start.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { openProfile, removeDir, restoredProfile, seededProfile } from "./lib/browser.mjs";
 import { throttlePage, throttleWorkerThreads } from "./lib/cpu_throttle.mjs";
 import { currentLedger, expectedMonth, openNative } from "./lib/ledger.mjs";
-import { watchForMonth } from "./lib/probes.mjs";
+import { appOut } from "./lib/paths.mjs";
+import { watchForAddPage, watchForMonth } from "./lib/probes.mjs";
 import { serveApp } from "./lib/server.mjs";
 import { ms, summary } from "./lib/stats.mjs";
 
@@ -21,6 +26,8 @@ const rate = 4;
 const goalGrowth = 1.1;
 const goalOverFloor = 1.25;
 const goalPaint = 1.5;
+// The add page's amount field at most this much after the home page's finished start.
+const goalShortcutMs = 400;
 
 const scales = [
   {
@@ -98,6 +105,24 @@ async function start(
 
 const shownTime = async (page) => ({ shown: await page.evaluate(() => window.benchShown) });
 
+/** The time the amount field took typing; then typing into it, which must reach it. */
+async function addReadyTime(page) {
+  const shown = await page.evaluate(() => window.benchAddReady);
+  const field = page.locator('[data-route="/AddTransactionScreen"] input[inputmode="decimal"]');
+  await field.pressSequentially("12");
+  const value = await field.inputValue();
+  if (value !== "12") throw new Error(`the amount field took "${value}" of "12"`);
+  return { shown };
+}
+
+/** The address of the manifest's shortcut 记一笔, from the build being measured. */
+function shortcutAddress() {
+  const manifest = JSON.parse(readFileSync(join(appOut, "manifest.webmanifest"), "utf8"));
+  const shortcut = manifest.shortcuts?.find((s) => s.name === "记一笔");
+  if (!shortcut) throw new Error("the built manifest has no shortcut 记一笔");
+  return shortcut.url;
+}
+
 export async function run() {
   const now = new Date();
   const server = await serveApp();
@@ -141,6 +166,14 @@ export async function run() {
       slowWorker,
       init: [watchForMonth, scale.expected],
       measure: shownTime,
+    });
+    const shortcutPath = shortcutAddress();
+    const shortcut = (slowWorker) => ({
+      profile: big.profile,
+      path: shortcutPath,
+      slowWorker,
+      init: [watchForAddPage],
+      measure: addReadyTime,
     });
     const floors = {
       ui: {
@@ -192,6 +225,9 @@ export async function run() {
           }
           if (i > 0) record(`${variant.key} ${scale.key}`, result);
         }
+        if (variant.slowWorker && !workerThrottling) continue;
+        const result = await start(server, shortcut(variant.slowWorker));
+        if (i > 0) record(`${variant.key} shortcut`, result);
       }
       for (const [key, floor] of Object.entries(floors)) {
         const result = await start(server, {
@@ -245,6 +281,14 @@ export async function run() {
           pass: judge ? growth <= goalGrowth : undefined,
         });
       }
+      const added = of(`${variant.key} shortcut`);
+      const homeStart = at["100000"].median;
+      rows.push({
+        figure: `${variant.how}: the shortcut 记一笔, 100,000 entries, to the add page's amount field taking typing`,
+        value: `${ms(added)}; ${(added.median - homeStart).toFixed(0)} ms after the home page's finished start`,
+        goal: judge ? `≤ ${goalShortcutMs} ms after` : undefined,
+        pass: judge ? added.median - homeStart <= goalShortcutMs : undefined,
+      });
       if (!judge) continue;
       const ui = of("ui");
       const data = of("data");

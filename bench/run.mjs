@@ -16,6 +16,7 @@ const benchmarks = [
   "./backup.mjs",
   "./long_list.mjs",
   "./statistics.mjs",
+  "./description_chips.mjs",
   "./bytes.mjs",
   "./lighthouse.mjs",
 ];

@@ -113,6 +113,21 @@ for (const { contrast, allowedPairs } of [
       expect(await violations(page), "an amount that does not parse").toEqual([]);
     });
 
+    test("the add page with its description chips", async ({ page }) => {
+      const home = new HomePage(page);
+      await home.open();
+      await addIncomeAndExpense(page, home);
+      await home.addButton.click();
+      const add = new AddTransactionPage(page);
+      const chips = add.root.getByRole("group", { name: "常用描述" });
+      await expect(chips.getByRole("button", { name: "工资" })).toBeVisible();
+      expect(await violations(page), "income chips").toEqual([]);
+      await add.segment("支出").click();
+      await expect(chips.getByRole("button", { name: "午饭" })).toBeVisible();
+      await chips.getByRole("button", { name: "午饭" }).focus();
+      expect(await violations(page), "expense chips, one focused").toEqual([]);
+    });
+
     test("the backup page", async ({ page }) => {
       const home = new HomePage(page);
       await home.open();

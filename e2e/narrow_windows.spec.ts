@@ -288,6 +288,50 @@ for (const { width, height } of [
         expect(row.y + row.height).toBeLessThanOrEqual(height);
       });
 
+      test("the add page's chips wrap inside the window, each one whole and reachable", async ({
+        context,
+        page,
+      }) => {
+        const descriptions = [
+          "午饭",
+          "地铁",
+          "和同事一起吃的一顿很长很长的晚饭 (周末)",
+          "Coffee",
+          "超市",
+        ];
+        const rows = marchRows(10).map((row, i) => ({
+          ...row,
+          description: descriptions[i % descriptions.length] ?? "",
+          isIncome: 0,
+        }));
+        const home = await openWith(context, page, rows);
+        const app = home.page;
+        await home.addButton.click();
+        const add = app.locator('[data-route="/AddTransactionScreen"]');
+        await add.getByRole("button", { name: "支出", exact: true }).click();
+        const chips = add.getByRole("group", { name: "常用描述" }).getByRole("button");
+        await expect(chips).toHaveCount(5);
+        await app.waitForFunction(() =>
+          document.getAnimations().every((animation) => animation.playState !== "running"),
+        );
+        // No chip is wider than the window, nor cut short within its own box.
+        const cut = await chips.evaluateAll((elements) =>
+          elements.flatMap((chip) => {
+            const label = chip.querySelector(".MuiChip-label");
+            const box = chip.getBoundingClientRect();
+            return box.left < 0 ||
+              box.right > innerWidth ||
+              (label !== null && label.scrollWidth > label.clientWidth)
+              ? [chip.textContent]
+              : [];
+          }),
+        );
+        expect(cut).toEqual([]);
+        expect(
+          await app.evaluate(unreachableControls, '[data-route="/AddTransactionScreen"]'),
+        ).toEqual([]);
+      });
+
       test("every control of the date picker can be reached, and a day picked", async ({
         context,
         page,

@@ -1,6 +1,7 @@
 // Renders every icon of the app from the mark drawn in public/favicon.svg (its one <g>) with
 // the test Chromium: `node scripts/render_icons.mjs`. Run it after changing the mark, after
 // `npx cap add android`, or when Capacitor's default launcher icons or splash images return.
+// File names after it (`node scripts/render_icons.mjs shortcut-add-96.png`) render only those.
 import { chromiumPath, quietChromiumArgs } from "../chromium.config.mjs";
 import { readFile, readdir, writeFile } from "node:fs/promises";
 import { chromium } from "playwright";
@@ -27,6 +28,12 @@ const icons = {
   // An adaptive icon's foreground layer: its safe zone is the middle 66 of 108 dp.
   foreground: svg(scaled(0.72)),
   round: svg(`<circle cx="256" cy="256" r="256" fill="${BLUE}"/>${scaled(0.8)}`),
+  // The shortcut 记一笔: the icon's tile with the add button's plus (Material's "add", 24 x 24)
+  // in the mark's place.
+  shortcutAdd: favicon.replace(
+    /<g>[\s\S]*<\/g>/,
+    '<g transform="translate(64 64) scale(16)"><path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z" fill="#FFFFFF"/></g>',
+  ),
 };
 
 /** A splash image of any size: the icon in the middle of the page grey. */
@@ -54,6 +61,7 @@ const renders = [
   { svg: favicon, size: [512, 512], target: new URL("public/icon-512.png", root) },
   { svg: icons.maskable, size: [192, 192], target: new URL("public/maskable-icon-192.png", root) },
   { svg: icons.maskable, size: [512, 512], target: new URL("public/maskable-icon-512.png", root) },
+  { svg: icons.shortcutAdd, size: [96, 96], target: new URL("public/shortcut-add-96.png", root) },
 ];
 await writeFile(new URL("public/maskable-icon.svg", root), `${icons.maskable}\n`);
 
@@ -75,13 +83,20 @@ for (const entry of await readdir(res, { withFileTypes: true })) {
   if (size) renders.push({ svg: splash(...size), size, target });
 }
 
+const only = process.argv.slice(2);
+const chosen =
+  only.length === 0
+    ? renders
+    : renders.filter(({ target }) => only.some((name) => target.pathname.endsWith(`/${name}`)));
+if (chosen.length === 0) throw new Error(`no icon is named ${only.join(", ")}`);
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
 try {
   for (const {
     svg: source,
     size: [width, height],
     target,
-  } of renders) {
+  } of chosen) {
     const page = await browser.newPage({ viewport: { width, height } });
     await page.setContent(
       `<style>html,body{margin:0}svg{display:block;width:${width}px;height:${height}px}</style>${source}`,

@@ -5,8 +5,14 @@
 // started within the same task, it waited for all of that.
 import "./platform/sqlite/start_worker";
 import "./temporal_setup";
+import { asksForAddPage } from "./platform/launch_address";
 import { startFirstMonthRead } from "./screens/month_read";
 
 startFirstMonthRead();
+// A start at the address of 记一笔 opens the add page as soon as the home page is up: its
+// module is fetched and evaluated meanwhile, not after.
+if (asksForAddPage(location.href)) {
+  import("./screens/add_transaction_screen").catch(() => undefined);
+}
 await new Promise((resolve) => setTimeout(resolve, 0));
 await import("./start_app");

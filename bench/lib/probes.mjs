@@ -38,6 +38,33 @@ export function watchForMonth({ totals, firstRow, ring = false }) {
 }
 
 /**
+ * Installed in the page before its scripts: `window.benchAddReady` resolves with the time after
+ * the first frame in which the add page's amount field takes typing (in the document, not
+ * inert, not disabled; the page may still be sliding in), measured from the start of the
+ * navigation.
+ */
+export function watchForAddPage() {
+  window.benchAddReady = new Promise((resolve) => {
+    const ready = () => {
+      const field = document.querySelector(
+        '[data-route="/AddTransactionScreen"] input[inputmode="decimal"]',
+      );
+      return field !== null && !field.disabled && field.closest("[inert]") === null;
+    };
+    const frame = () => {
+      if (!ready()) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/**
  * Run in the page before a press: resolves with the time from the press of the button named
  * `button` (its accessible label or text) to the end of the first frame whose overview card
  * shows `totals` and whose first list row shows `firstRow`; `gone`, when given, is a selector

@@ -1,9 +1,10 @@
-// Runs in Chromium: the home screen's three month queries through the app's own worker,
-// client and store, on a ledger file imported into the pool.
+// Runs in Chromium: the home screen's three month queries, and the add page's frequent
+// descriptions, through the app's own worker, client and store, on a ledger file imported
+// into the pool.
 import "../../src/temporal_setup.ts";
 import { emptyPool } from "../../src/platform/sqlite/fixture_files.ts";
-import { importDb, listPoolFiles } from "../../src/platform/sqlite/sqlite_client.ts";
-import { DatabaseService } from "../../src/services/database_service.ts";
+import { importDb, listPoolFiles, SqliteWorker } from "../../src/platform/sqlite/sqlite_client.ts";
+import { DatabaseService, FREQUENT_DESCRIPTIONS_SQL } from "../../src/services/database_service.ts";
 
 const path = "/pekto.db";
 let db;
@@ -61,3 +62,37 @@ async function round({ queries, bounds }) {
 }
 
 window.monthQueries = { setUp, round };
+
+/**
+ * The add page's chips for each kind and text: each call timed, its answer, and the statement
+ * the store sent with its arguments, for native SQLite to run the same; with `plan`, SQLite's
+ * plan of it in the worker.
+ */
+async function frequentRound({ texts, plan = false }) {
+  const service = DatabaseService.instance;
+  const calls = [];
+  let sent = null;
+  const { request } = SqliteWorker.prototype;
+  SqliteWorker.prototype.request = function (kind, args, ...rest) {
+    if (kind === "select") sent = { sql: args.sql, args: args.args };
+    return request.call(this, kind, args, ...rest);
+  };
+  try {
+    for (const isIncome of [true, false]) {
+      for (const text of texts) {
+        sent = null;
+        const [time, found] = await timed(() => service.getFrequentDescriptions(isIncome, text));
+        if (sent?.sql !== FREQUENT_DESCRIPTIONS_SQL)
+          throw new Error("the store sent another statement");
+        calls.push({ isIncome, text, time, found, args: sent.args });
+      }
+    }
+  } finally {
+    SqliteWorker.prototype.request = request;
+  }
+  if (!plan) return { calls };
+  const steps = await db.select(`EXPLAIN QUERY PLAN ${FREQUENT_DESCRIPTIONS_SQL}`, calls[0].args);
+  return { calls, sql: FREQUENT_DESCRIPTIONS_SQL, plan: steps.map((step) => step.detail) };
+}
+
+window.frequentDescriptions = { round: frequentRound };

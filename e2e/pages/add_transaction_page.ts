@@ -27,8 +27,8 @@ export class AddTransactionPage {
     return this.root.getByRole("button", { name: kind, exact: true });
   }
 
-  async expectOpen(): Promise<void> {
-    await expect(this.title).toBeVisible();
+  async expectOpen(options?: { timeout?: number }): Promise<void> {
+    await expect(this.title).toBeVisible(options);
   }
 
   async expectClosed(options?: { timeout?: number }): Promise<void> {

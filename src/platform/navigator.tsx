@@ -183,6 +183,11 @@ export const appNavigator = {
     return close(undefined, true);
   },
 
+  /** Whether a page of the kind named `name` is open, anywhere in the stack. */
+  hasPage(name: string): boolean {
+    return open().some((e) => e.type === "page" && e.routeName === `/${name}`);
+  },
+
   /** Number of pages and dialogs above home. */
   get depth(): number {
     return open().length;

@@ -13,7 +13,21 @@ import { fake, testServices, WithServices } from "./test_services";
 
 const store = {
   insertTransaction: vi.fn<DatabaseService["insertTransaction"]>(),
+  getFrequentDescriptions: vi.fn<DatabaseService["getFrequentDescriptions"]>(),
 };
+
+// Each drawing of the page draws its app bar once: a count of the page's renders.
+const appBar = vi.hoisted(() => ({ renders: 0 }));
+
+vi.mock("../widgets/page_app_bar", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../widgets/page_app_bar")>();
+  return {
+    PageAppBar: (props: Parameters<typeof actual.PageAppBar>[0]) => {
+      appBar.renders++;
+      return actual.PageAppBar(props);
+    },
+  };
+});
 
 vi.mock("../platform/date_picker", () => ({
   showDatePicker: vi.fn<typeof showDatePicker>(),
@@ -86,6 +100,8 @@ beforeEach(() => {
   vi.spyOn(Temporal.Now, "plainDateISO").mockReturnValue(NOW.toPlainDate());
   store.insertTransaction.mockReset();
   store.insertTransaction.mockResolvedValue(1);
+  store.getFrequentDescriptions.mockReset();
+  store.getFrequentDescriptions.mockResolvedValue([]);
   picker.mockReset();
 });
 
@@ -445,5 +461,123 @@ describe("add transaction screen", () => {
     await expect.element(amountField()).toHaveValue("1");
     appNavigator.pop();
     await again;
+  });
+});
+
+describe("frequent descriptions under the description field", () => {
+  const chips = () => page.getByRole("group", { name: "常用描述" });
+  const chipTexts = () =>
+    [...chips().element().querySelectorAll('[role="button"]')].map((chip) => chip.textContent);
+  const asked = () => store.getFrequentDescriptions.mock.calls.map(([k, t]) => `${k} ${t}`);
+
+  /** The store's answers by kind and text; any other question finds none. */
+  function answers(table: Record<string, string[]>): void {
+    store.getFrequentDescriptions.mockImplementation((isIncome, text) =>
+      Promise.resolve(table[`${isIncome} ${text}`] ?? []),
+    );
+  }
+
+  /** Sets the field's text as an input method does while it composes. */
+  function compose(input: HTMLInputElement, value: string): void {
+    Reflect.set(HTMLInputElement.prototype, "value", value, input);
+    input.dispatchEvent(new InputEvent("input", { bubbles: true, isComposing: true, data: value }));
+  }
+
+  test("the kind's chips in the store's order, buttons next in the tab order; the kind switches them", async () => {
+    answers({ "true ": ["工资", "奖金"], "false ": ["午饭", " 地铁 "] });
+    await openPage();
+    await expect.element(chips()).toBeVisible();
+    expect(chipTexts()).toEqual(["工资", "奖金"]);
+
+    await userEvent.click(descriptionField());
+    await userEvent.tab();
+    await expect.element(page.getByRole("button", { name: "工资" })).toHaveFocus();
+    await userEvent.tab();
+    await userEvent.tab();
+    await expect.element(dateRow()).toHaveFocus();
+
+    await segment("支出").click();
+    await expect.poll(chipTexts).toEqual(["午饭", "␣地铁␣"]);
+    expect(asked()).toEqual(["true ", "false "]);
+  });
+
+  test("typing asks for that text's chips and draws the chips alone; composing asks nothing", async () => {
+    answers({ "true ": ["Coffee", "午饭"], "true co": ["Coffee", "iced coffee"] });
+    await openPage();
+    await expect.poll(chipTexts).toEqual(["Coffee", "午饭"]);
+    const rendersBefore = appBar.renders;
+
+    await descriptionField().fill("co");
+    await expect.poll(chipTexts).toEqual(["Coffee", "iced coffee"]);
+    await descriptionField().fill("cox");
+    await expect.element(chips()).not.toBeInTheDocument();
+    expect(appBar.renders).toBe(rendersBefore);
+
+    await descriptionField().clear();
+    await expect.poll(chipTexts).toEqual(["Coffee", "午饭"]);
+    const input = descriptionField().element() as HTMLInputElement;
+    const before = asked().length;
+    input.focus();
+    input.dispatchEvent(new CompositionEvent("compositionstart", { bubbles: true }));
+    for (const value of ["w", "wu", "wuf", "wufan", "午饭"]) compose(input, value);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(asked().length).toBe(before);
+    expect(chipTexts()).toEqual(["Coffee", "午饭"]);
+    input.dispatchEvent(new CompositionEvent("compositionend", { bubbles: true, data: "午饭" }));
+    await expect.poll(asked).toEqual([...asked().slice(0, before), "true 午饭"]);
+    expect(appBar.renders).toBe(rendersBefore);
+  });
+
+  test.each([
+    { amount: "", focused: "amount" },
+    { amount: "12", focused: "description" },
+  ])(
+    "a pressed chip gives the field its description as stored; amount $amount: the focus goes to the $focused",
+    async ({ amount, focused }) => {
+      answers({ "false ": [" 地铁 ", "午饭"], "false 午": ["午饭"] });
+      const { closed } = await openPage();
+      await segment("支出").click();
+      if (amount) await amountField().fill(amount);
+      await descriptionField().fill("午");
+      await page.getByRole("button", { name: "午饭" }).click();
+      await expect.element(descriptionField()).toHaveValue("午饭");
+      // The chips follow the picked text as they follow typing.
+      await expect.poll(asked).toContain("false 午饭");
+      await expect.element(chips()).not.toBeInTheDocument();
+
+      await descriptionField().clear();
+      await expect.poll(chipTexts).toEqual(["␣地铁␣", "午饭"]);
+      await page.getByRole("button", { name: "␣地铁␣" }).click();
+      await expect.element(descriptionField()).toHaveValue(" 地铁 ");
+      await expect.element(focused === "amount" ? amountField() : descriptionField()).toHaveFocus();
+      // The field's label sits above its text, as after typing.
+      const label = descriptionField()
+        .element()
+        .closest(".MuiFormControl-root")
+        ?.querySelector("label");
+      expect(label?.getAttribute("data-shrink")).toBe("true");
+      await expect.element(amountField()).toHaveValue(amount);
+      await expect.element(title()).toHaveTextContent("添加支出");
+      await expect.element(dateRow()).toHaveTextContent(TODAY);
+
+      if (!amount) await amountField().fill("3");
+      await saveButton().click();
+      await closed;
+      expect(inserted().map((t) => [t.description, t.isIncome])).toEqual([[" 地铁 ", false]]);
+    },
+  );
+
+  test("none found draws no row; a failed read draws none and says nothing, and the form still saves", async () => {
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    store.getFrequentDescriptions.mockRejectedValue(new Error("disk I/O error"));
+    const { closed } = await openPage();
+    await fillForm("4", "午");
+    await expect.poll(() => store.getFrequentDescriptions.mock.calls.length).toBe(2);
+    await expect.poll(() => warned.mock.calls.length).toBe(2);
+    expect(page.getByRole("group", { name: "常用描述" }).query()).toBeNull();
+    expect(page.getByRole("alert").query()).toBeNull();
+    await saveButton().click();
+    await closed;
+    expect(inserted().map((t) => t.description)).toEqual(["午"]);
   });
 });

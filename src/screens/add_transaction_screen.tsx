@@ -12,11 +12,19 @@ import TextField from "@mui/material/TextField";
 import Alert from "@mui/material/Alert";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import {
+  useId,
+  useRef,
+  useState,
+  type CompositionEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import { flushSync } from "react-dom";
 import { Transaction } from "../models/transaction";
 import { formatDayText } from "../platform/date_format";
 import { showDatePicker } from "../platform/date_picker";
+import { replaceFieldText } from "../platform/field_text";
 import { useOwnPage } from "../platform/navigator";
 import {
   validateAmount as _validateAmount,
@@ -30,6 +38,7 @@ import { segmentedToggleSx } from "../widgets/segmented_toggle";
 import { useServices } from "./app_services";
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
+import { FrequentDescriptions, TypedText } from "./frequent_descriptions";
 
 interface FieldErrors {
   amount: string | null;
@@ -66,6 +75,7 @@ export function AddTransactionScreen() {
   const [amountFocused, setAmountFocused] = useState(false);
   const [amountFilled, setAmountFilled] = useState(false);
   const formId = useId();
+  const [typedDescription] = useState(() => new TypedText());
 
   /**
    * Runs both validators, shows their messages and tells whether the form is valid. When it
@@ -121,6 +131,19 @@ export function AddTransactionScreen() {
     }
     // Only this page: by now back may have closed it and another page may stand in its place.
     _page.close();
+  }
+
+  /**
+   * A suggestion was pressed: its description goes into the field as stored, and the focus to
+   * the amount while that is empty. Nothing else of the form changes.
+   */
+  function _pickDescription(description: string): void {
+    const field = _descriptionController.current;
+    if (!field) return;
+    replaceFieldText(field, description);
+    const amount = _amountController.current;
+    if (amount && amount.value === "") amount.focus();
+    else field.focus();
   }
 
   async function _pickDate(): Promise<void> {
@@ -231,10 +254,34 @@ export function AddTransactionScreen() {
         inputRef={_descriptionController}
         error={errors.description !== null}
         helperText={errors.description}
+        onChange={(event) => {
+          typedDescription.change(
+            event.target.value,
+            (event.nativeEvent as InputEvent).isComposing,
+          );
+        }}
         sx={fieldSx}
         slotProps={{
-          htmlInput: { autoComplete: "off", enterKeyHint: "done", onKeyDown: leaveFieldOnEnter },
+          htmlInput: {
+            autoComplete: "off",
+            enterKeyHint: "done",
+            onKeyDown: leaveFieldOnEnter,
+            onCompositionEnd: (event: CompositionEvent<HTMLInputElement>) => {
+              typedDescription.change(event.currentTarget.value, false);
+            },
+          },
         }}
+      />
+    );
+  }
+
+  function _buildDescriptionChips(): ReactNode {
+    return (
+      <FrequentDescriptions
+        store={_databaseService}
+        isIncome={_isIncome}
+        typed={typedDescription}
+        onPick={_pickDescription}
       />
     );
   }
@@ -283,6 +330,7 @@ export function AddTransactionScreen() {
         {_buildKindToggle()}
         {_buildAmountField()}
         {_buildDescriptionField()}
+        {_buildDescriptionChips()}
         {_buildDateRow()}
       </Box>
     </Box>

@@ -4,7 +4,8 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { Transaction } from "../models/transaction";
 import { showDatePicker } from "../platform/date_picker";
-import { Navigator } from "../platform/navigator";
+import { appNavigator, Navigator } from "../platform/navigator";
+import { closeAll, shownRoute } from "../platform/navigator_test_support";
 import { AppTheme } from "../theme/app_theme";
 import type { DatabaseService, LedgerChange, LedgerState } from "../services/database_service";
 import type { LedgerSteps, RunningStep, StepsState } from "../services/ledger_steps";
@@ -47,6 +48,7 @@ const store = (() => {
     insertTransaction: vi.fn<(t: Transaction, generation?: number) => Promise<number>>(() =>
       Promise.resolve(1),
     ),
+    getFrequentDescriptions: () => Promise.resolve([]),
     ledger: { generation: 1 },
     ledgerListeners: new Set<() => void>(),
     changeListeners: new Set<(change: LedgerChange) => void>(),
@@ -81,6 +83,7 @@ const services = testServices({
     getTotalExpense: store.expense.fn,
     deleteTransaction: store.deleteTransaction,
     insertTransaction: store.insertTransaction,
+    getFrequentDescriptions: store.getFrequentDescriptions,
     // The ledger reads fine here: no damage to report.
     damage: null,
     subscribeDamage: () => () => undefined,
@@ -114,6 +117,18 @@ vi.mock("../platform/preferences", () => ({
 }));
 
 vi.mock("../platform/date_picker", () => ({ showDatePicker: vi.fn<typeof showDatePicker>() }));
+
+/** The browser's queue of launches of the installed app, as the page takes them. */
+const launches = vi.hoisted(() => {
+  const queue = {
+    consumer: null as ((params: { targetURL: string }) => void) | null,
+    setConsumer(consumer: (params: { targetURL: string }) => void) {
+      queue.consumer = consumer;
+    },
+  };
+  Object.defineProperty(window, "launchQueue", { value: queue, configurable: true });
+  return queue;
+});
 const picker = vi.mocked(showDatePicker);
 
 const entry = (id: number, description: string, amount: number, isIncome: boolean) =>
@@ -456,5 +471,40 @@ describe("home screen", () => {
     await expect.poll(() => store.expense.calls.length).toBe(2);
     store.expense.calls[1]?.settle(0);
     await expect.element(page.getByText("备份里的")).toBeVisible();
+  });
+});
+
+describe("launches of the installed app", () => {
+  const launch = (path: string) => {
+    launches.consumer?.({ targetURL: new URL(path, location.href).href });
+  };
+  const addPage = () => page.getByRole("heading", { name: "添加收入" });
+
+  afterEach(async () => {
+    await closeAll();
+  });
+
+  test("one at the add address opens the add page as the add button does; one already open keeps what was typed", async () => {
+    await renderHome();
+    await settleLoad(0, { list: [], income: 0, expense: 0 });
+
+    launch("/");
+    launch("/?action=other");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(appNavigator.depth).toBe(0);
+
+    launch("/?action=add");
+    await expect.element(addPage()).toBeVisible();
+    await page.getByRole("textbox", { name: "金额" }).fill("12");
+    launch("/?action=add");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(appNavigator.depth).toBe(1);
+    expect(shownRoute()).toBe("/AddTransactionScreen");
+    await expect.element(page.getByRole("textbox", { name: "金额" })).toHaveValue("12");
+
+    // Closed without saving, the month is read again, as after the add button.
+    await page.getByRole("button", { name: "返回" }).click();
+    await settleLoad(1, { list: [], income: 0, expense: 0 });
+    expect(appNavigator.depth).toBe(0);
   });
 });

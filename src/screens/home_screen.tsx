@@ -11,6 +11,7 @@ import Typography from "@mui/material/Typography";
 import { lazy, useEffect, useRef, useState } from "react";
 import type { Transaction } from "../models/transaction";
 import { exitApp } from "../platform/app_process";
+import { subscribeAddLaunches, takeStartAddRequest } from "../platform/launch_address";
 import { appNavigator, useNavigatorDepth } from "../platform/navigator";
 import { formatFixedMoney } from "../platform/number_format";
 import { getPreferences } from "../platform/preferences";
@@ -37,11 +38,13 @@ import { useMonthData } from "./use_month_data";
 import { shownDescription } from "../widgets/shown_description";
 
 // Loaded when first needed, so the first frame carries none of them.
-const AddTransactionScreen = lazy(() => import("./add_transaction_screen"));
+const loadAddTransactionScreen = () => import("./add_transaction_screen");
+const AddTransactionScreen = lazy(loadAddTransactionScreen);
 const BackupScreen = lazy(() => import("./backup_screen"));
 const StatisticsScreen = lazy(() => import("./statistics_screen"));
 
 const PRIVACY_POLICY_ACCEPTED = "privacy_policy_accepted";
+const ADD_PAGE = "AddTransactionScreen";
 /** A delete press this soon after the previous one is taken for a slip of the finger. */
 const DELETE_PRESS_GAP_MS = 500;
 const UNDO_MS = 5000;
@@ -72,6 +75,10 @@ export function HomeScreen() {
   const addButtonRef = useRef<HTMLButtonElement>(null);
   const listFocus = useTransactionListFocus(_transactions, addButtonRef);
   const lastDeletePress = useRef(Number.NEGATIVE_INFINITY);
+  /** Settles once the start's consent check is done, its dialog closed if it showed one. */
+  const consentChecked = useRef<Promise<void>>(Promise.resolve());
+  /** Set while a launch at the add address waits for the consent check. */
+  const launchWaiting = useRef(false);
 
   async function _deleteTransaction(
     transaction: Transaction,
@@ -159,7 +166,26 @@ export function HomeScreen() {
 
   async function _checkPrivacyPolicy(): Promise<void> {
     const preferences = await getPreferences();
-    if (preferences.getBool(PRIVACY_POLICY_ACCEPTED) !== true) void _showPrivacyPolicy();
+    if (preferences.getBool(PRIVACY_POLICY_ACCEPTED) !== true) await _showPrivacyPolicy();
+  }
+
+  /**
+   * A launch at the add address (the shortcut 记一笔, a bookmark): once consent has been given,
+   * the add page opens as the add button opens it. An add page already open stays as it is,
+   * with what was typed; so does one that a launch is already waiting to open.
+   */
+  async function _openAddFromLaunch(): Promise<void> {
+    if (launchWaiting.current || appNavigator.hasPage(ADD_PAGE)) return;
+    launchWaiting.current = true;
+    try {
+      await consentChecked.current.catch(() => undefined);
+      const preferences = await getPreferences();
+      // Refused, or the dialog left without an answer: the home page stays.
+      if (!mounted.current || preferences.getBool(PRIVACY_POLICY_ACCEPTED) !== true) return;
+    } finally {
+      launchWaiting.current = false;
+    }
+    if (!appNavigator.hasPage(ADD_PAGE)) void addTransaction();
   }
 
   async function _showPrivacyPolicy(): Promise<void> {
@@ -189,10 +215,17 @@ export function HomeScreen() {
     // React's development double mount must not open a second dialog.
     if (!started.current) {
       started.current = true;
-      void _checkPrivacyPolicy();
+      consentChecked.current = _checkPrivacyPolicy();
+      if (takeStartAddRequest()) {
+        // Fetched alongside the consent check, not after it; a failed fetch is the push's to tell.
+        loadAddTransactionScreen().catch(() => undefined);
+        void _openAddFromLaunch();
+      }
     }
+    const unsubscribeLaunches = subscribeAddLaunches(() => void _openAddFromLaunch());
     return () => {
       mounted.current = false;
+      unsubscribeLaunches();
     };
     // Runs once per screen, as the page's start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -211,10 +244,7 @@ export function HomeScreen() {
   }
 
   async function addTransaction(): Promise<void> {
-    await appNavigator.push({
-      name: "AddTransactionScreen",
-      build: () => <AddTransactionScreen />,
-    });
+    await appNavigator.push({ name: ADD_PAGE, build: () => <AddTransactionScreen /> });
     void _loadData();
     _tellStepOutcome();
   }

@@ -197,6 +197,128 @@ describe("the month index", () => {
   });
 });
 
+describe("frequent descriptions", () => {
+  /** A ledger of `rows` as [description, date, isIncome], each of amount 1. */
+  async function ledgerOf(rows: readonly (readonly [string, string, 0 | 1])[]) {
+    const values = rows
+      .map(
+        ([d, date, kind]) => `(1, '${d.replaceAll("'", "''")}', '${date}T12:00:00.000', ${kind})`,
+      )
+      .join(", ");
+    await importDb(
+      file,
+      await buildDatabaseBytes([
+        createTransactions,
+        `INSERT INTO transactions (amount, description, date, isIncome) VALUES ${values}`,
+      ]),
+    );
+    return freshService();
+  }
+
+  const repeat = (n: number, description: string, date: string, kind: 0 | 1 = 0) =>
+    Array.from({ length: n }, () => [description, date, kind] as const);
+
+  test("the most used of the kind first, as many uses ordered by the latest use, five at most", async () => {
+    const service = await ledgerOf([
+      ...repeat(4, "午饭", "2024-05-01"),
+      ...repeat(2, "Coffee", "2024-05-10"),
+      ...repeat(1, "Coffee", "2024-04-01"),
+      ...repeat(1, "地铁", "2024-03-01"),
+      ...repeat(2, "地铁", "2024-05-12"),
+      ["书", "2024-05-20", 0],
+      ["超市", "2024-05-21", 0],
+      ["水电", "2024-05-22", 0],
+      ...repeat(4, "工资", "2024-05-25", 1),
+      ["奖金", "2024-05-26", 1],
+    ]);
+    expect(await service.getFrequentDescriptions(false, "")).toEqual([
+      "午饭",
+      "地铁",
+      "Coffee",
+      "水电",
+      "超市",
+    ]);
+    expect(await service.getFrequentDescriptions(true, "")).toEqual(["工资", "奖金"]);
+  });
+
+  test("with a text: those that contain it, ASCII letters in any case, none equal to it", async () => {
+    const service = await ledgerOf([
+      ...repeat(3, "Coffee", "2024-05-01"),
+      ...repeat(2, "iced COFFEE", "2024-05-02"),
+      ...repeat(1, "coffee", "2024-05-03"),
+      ["Café au lait", "2024-05-04", 0],
+      [" 午饭 ", "2024-05-05", 0],
+      ["午饭", "2024-05-06", 0],
+      ["50% off", "2024-05-07", 0],
+      ["500 off", "2024-05-08", 0],
+      ["a_b", "2024-05-09", 0],
+      ["axb", "2024-05-10", 0],
+    ]);
+    const cases: [string, string[]][] = [
+      ["co", ["Coffee", "iced COFFEE", "coffee"]],
+      ["COFFEE", ["iced COFFEE"]],
+      ["cAfÉ", []],
+      ["Caf", ["Café au lait"]],
+      ["午饭", [" 午饭 "]],
+      [" ", ["iced COFFEE", "500 off", "50% off", " 午饭 ", "Café au lait"]],
+      ["50%", ["50% off"]],
+      ["_", ["a_b"]],
+      ["没有", []],
+    ];
+    for (const [text, expected] of cases) {
+      expect(await service.getFrequentDescriptions(false, text), text).toEqual(expected);
+    }
+  });
+
+  test("only the kind's latest 2,000 entries count, whatever the other kind holds", async () => {
+    const recent = (n: number) =>
+      Array.from(
+        { length: n },
+        (_, i) => [`近 ${i}`, `2024-06-${String(1 + (i % 28)).padStart(2, "0")}`, 0] as const,
+      );
+    const older = [...repeat(9, "旧账", "2023-01-01"), ["最旧账", "2022-01-01", 0] as const];
+    const otherKind = repeat(3000, "收入", "2025-01-01", 1);
+
+    let service = await ledgerOf([...older, ...recent(1990), ...otherKind]);
+    expect((await service.getFrequentDescriptions(false, ""))[0]).toBe("旧账");
+    expect(await service.getFrequentDescriptions(false, "旧")).toEqual(["旧账", "最旧账"]);
+
+    await emptyPool();
+    service = await ledgerOf([...older, ...recent(1991), ...otherKind]);
+    expect(await service.getFrequentDescriptions(false, "旧")).toEqual(["旧账"]);
+
+    await emptyPool();
+    service = await ledgerOf([...older, ...recent(2000), ...otherKind]);
+    expect(await service.getFrequentDescriptions(false, "旧")).toEqual([]);
+  });
+
+  test("one statement, reading the month index backwards, never the table from end to end", async () => {
+    const service = await ledgerOf(repeat(3, "午饭", "2024-05-01"));
+    await service.database;
+    const spy = vi.spyOn(SqliteWorker.prototype, "request");
+    expect(await service.getFrequentDescriptions(false, "午")).toEqual(["午饭"]);
+    const statements = spy.mock.calls.flatMap(([, args]) =>
+      "sql" in args && "args" in args ? [{ sql: args.sql, bind: args.args }] : [],
+    );
+    spy.mockRestore();
+    expect(statements).toHaveLength(1);
+    const [{ sql, bind } = { sql: "", bind: [] }] = statements;
+    const db = await service.database;
+    const steps = await db.select(`EXPLAIN QUERY PLAN ${sql}`, bind);
+    const details = steps.map((step) => String(step.detail));
+    expect(details).toContain("SCAN transactions USING INDEX transactions_by_date");
+    expect(details.filter((detail) => /^(SCAN|SEARCH) transactions\b/.test(detail))).toEqual([
+      "SCAN transactions USING INDEX transactions_by_date",
+    ]);
+  });
+
+  test("an empty ledger has none", async () => {
+    const service = await freshService();
+    expect(await service.getFrequentDescriptions(true, "")).toEqual([]);
+    expect(await service.getFrequentDescriptions(false, "a")).toEqual([]);
+  });
+});
+
 describe("insert and list", () => {
   test("a record comes back with its new id and every field, the date to the microsecond", async () => {
     const service = await freshService();

@@ -16,6 +16,7 @@ import {
 } from "../platform/sqlite_codes";
 import { CREATE_TRANSACTIONS } from "./ledger_schema.js";
 import { Listeners } from "../platform/listeners";
+import { containsPattern, equalsPattern } from "./like_pattern";
 
 /** The columns of that table as `PRAGMA table_xinfo` lists them: name, type, not null, key. */
 export const TRANSACTIONS_COLUMNS: readonly (readonly [string, string, number, number])[] = [
@@ -101,6 +102,23 @@ export class IdsExhausted extends Error {
  */
 const CREATE_MONTH_INDEX =
   "CREATE INDEX IF NOT EXISTS transactions_by_date ON transactions(date, isIncome, amount)";
+
+/** How many of a kind's latest entries the add page's suggestions are drawn from. */
+export const FREQUENT_FROM_LATEST = 2000;
+/** How many suggestions the add page shows at most. */
+export const FREQUENT_SHOWN = 5;
+
+/*
+ * The latest entries of one kind come from the month index read backwards from its end (its
+ * rows are in date order, and the kind is in it), stopping at the 2,000th: a few thousand
+ * index entries and 2,000 row reads at any size of ledger, no sort. Only then are they
+ * grouped, filtered by the text, and ranked: most used first, then the latest used.
+ */
+export const FREQUENT_DESCRIPTIONS_SQL =
+  "SELECT description, COUNT(*) AS uses, MAX(date) AS lastUse FROM (" +
+  "SELECT description, date FROM transactions WHERE isIncome = ?1 ORDER BY date DESC LIMIT ?2) " +
+  "WHERE description LIKE ?3 ESCAPE '\\' AND description NOT LIKE ?4 ESCAPE '\\' " +
+  "GROUP BY description ORDER BY uses DESC, lastUse DESC, description LIMIT ?5";
 
 /**
  * The one store of the ledger: the `transactions` table of "pekto.db". The file is opened
@@ -389,6 +407,25 @@ export class DatabaseService {
       start,
       end,
     );
+  }
+
+  /**
+   * The descriptions used most often among the latest {@link FREQUENT_FROM_LATEST} entries of
+   * the kind, most used first and, among as many uses, the latest used first; at most
+   * {@link FREQUENT_SHOWN}. With `text`, only those that contain it, ASCII letters in any
+   * case, and none that is the text itself with that folding.
+   */
+  async getFrequentDescriptions(isIncome: boolean, text: string): Promise<string[]> {
+    const rows = await this._run((db) =>
+      db.select(FREQUENT_DESCRIPTIONS_SQL, [
+        isIncome ? 1 : 0,
+        FREQUENT_FROM_LATEST,
+        containsPattern(text),
+        equalsPattern(text),
+        FREQUENT_SHOWN,
+      ]),
+    );
+    return rows.map((row) => String(row.description));
   }
 
   private async _total(

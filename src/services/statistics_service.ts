@@ -2,6 +2,7 @@ import { monthRange } from "../models/month_range";
 import { Transaction, toStoredDateText } from "../models/transaction";
 import type { FlatRows, SqlRow, SqlValue } from "../platform/sqlite/open_database";
 import { DatabaseService } from "./database_service";
+import { containsPattern } from "./like_pattern";
 
 /** One calendar month's sums of one year; 0 where the month has no entry of the kind. */
 export interface MonthSums {
@@ -47,15 +48,6 @@ export interface SearchResult {
 
 /** How many groups of a kind are shown one by one. */
 export const TOP_GROUPS = 8;
-
-/**
- * A LIKE pattern for "the description contains `text`": `%`, `_` and the escape character
- * itself match only themselves (every statement below says `ESCAPE '\'`). LIKE folds the case
- * of ASCII letters only, which is the search's promise.
- */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, "\\$&")}%`;
-}
 
 /** The description test, its pattern bound to `param`. */
 const matches = (param = "?") => `description LIKE ${param} ESCAPE '\\'`;
