@@ -8,7 +8,7 @@ import Select from "@mui/material/Select";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
-import type { ColumnMapping } from "../platform/import/import_types";
+import type { ColumnMapping } from "../platform/import/layout";
 import { useOwnPage } from "../platform/navigator";
 import { formatCurrency } from "../platform/number_format";
 import type { ImportPreview } from "../platform/sqlite/open_database";
@@ -16,7 +16,8 @@ import { PageAppBar } from "../widgets/page_app_bar";
 import { pageBodySx, pageSx } from "../widgets/page_layout";
 import { shownDescription } from "../widgets/shown_description";
 import { failureText } from "./failure_text";
-import { addedText, dayOf, linesText, SKIP_REASONS } from "./import_texts";
+import { SKIP_REASON_TEXTS } from "../platform/import/skip_reasons";
+import { addedText, dayOf, linesText } from "./import_texts";
 
 export interface ImportPreviewScreenProps {
   preview: ImportPreview;
@@ -148,7 +149,7 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
         {skipped.map((group) => (
           <Box key={group.reason}>
             <Typography variant="bodyMedium">
-              {`${SKIP_REASONS[group.reason]}：${group.count} 条，${linesText(group.lines, group.count)}`}
+              {`${SKIP_REASON_TEXTS[group.reason]}：${group.count} 条，${linesText(group.lines, group.count)}`}
             </Typography>
             {group.sample.slice(0, 3).map((cells, i) => (
               <Typography

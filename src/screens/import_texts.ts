@@ -1,20 +1,8 @@
-import type { SkipReason } from "../platform/import/import_types";
 import type { ImportPreview } from "../platform/sqlite/open_database";
 import { formatDayText } from "../platform/date_format";
 import { formatCurrency } from "../platform/number_format";
 import type { ImportUndo } from "../services/import_service";
 import { localTimeText } from "./backup_texts";
-
-/** Why rows of a file are not imported, as the preview names each group. */
-export const SKIP_REASONS: Record<SkipReason, string> = {
-  notCounted: "不计收支",
-  closed: "交易关闭或失败",
-  badDate: "日期无法识别",
-  badAmount: "金额无法识别",
-  noDescription: "没有描述",
-  future: "日期晚于今天",
-  badRow: "无法读取这一行",
-};
 
 /** A stored date text as its day; the text itself where it is no date. */
 export function dayOf(stored: string): string {

@@ -1,4 +1,4 @@
-import type { ColumnMapping } from "../platform/import/import_types";
+import type { ColumnMapping } from "../platform/import/layout";
 import type { ImportPreview } from "../platform/sqlite/open_database";
 import { DatabaseService } from "./database_service";
 import { forgetLastImport, readLastImport, writeLastImport, type LastImport } from "./last_import";

@@ -1,4 +1,6 @@
-import type { ColumnMapping, ImportEntry, LayoutKind, SkipReason } from "../import/import_types";
+import type { ImportEntry } from "../import/import_rows";
+import type { ColumnMapping, LayoutKind } from "../import/layout";
+import type { SkipReason } from "../import/skip_reasons";
 
 /** A value SQLite hands back or takes as a bound argument. */
 export type SqlValue = null | number | bigint | string | Uint8Array;

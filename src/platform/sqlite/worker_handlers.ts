@@ -3,7 +3,7 @@
 import type { OpfsSAHPoolDatabase } from "@sqlite.org/sqlite-wasm";
 import { readCsv } from "./csv_reader";
 import { installDateTimeFunction } from "./date_time_function";
-import { commitImport, dropImport, previewImport } from "./import_rows";
+import { commitImport, dropImport, previewImport } from "./import_session";
 import type { RequestKind, SqliteRequests } from "./protocol";
 import { replaceRows } from "./replace_rows";
 import { bind, readRows, toSafeNumber } from "./row_reader";

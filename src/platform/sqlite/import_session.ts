@@ -1,8 +1,10 @@
 // The import of a chosen table in the worker: the file read into entries, matched against the
 // ledger, and written in one transaction once the person has confirmed.
 import type { OpfsSAHPoolDatabase, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { ImportEntry, Layout, Skipped } from "../import/import_types";
-import { detectLayout, readEntries, readTableFile, MAX_IMPORT_BYTES } from "../import/import_api";
+import { readEntries, type ImportEntry, type Skipped } from "../import/import_rows";
+import type { Layout } from "../import/layout";
+import { detectLayout } from "../import/layouts";
+import { MAX_IMPORT_BYTES, readTableFile } from "../import/read_table_file";
 import type {
   ImportCommitArgs,
   ImportPreview,
