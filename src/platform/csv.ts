@@ -20,7 +20,9 @@ const SHORT_TEXT = 64;
 /**
  * A CSV file (RFC 4180) written straight as UTF-8 bytes, field by field: numbers in their
  * shortest round-trip form ("Infinity" and "NaN" as words), text as it is except that text a
- * spreadsheet would run as a formula gets a leading `'`; a field with a comma, quote, CR or LF
+ * spreadsheet would run as a formula gets a leading `'`, and so does text that is such a text
+ * behind apostrophes (`'=1` is written `''=1`), so that taking one `'` off every field that
+ * starts with apostrophes and a formula character gives each text back; a field with a comma, quote, CR or LF
  * is quoted, its quotes doubled; bytes are written in hexadecimal. Text can be handed over as
  * its UTF-8 bytes, as SQLite keeps it, so that a table of a million rows is never decoded
  * into strings and encoded again.
@@ -54,7 +56,9 @@ export class CsvWriter {
    */
   textBytes(bytes: Uint8Array, start = 0, end = bytes.length): void {
     this.startField();
-    const guard = start < end && FORMULA_START.has(bytes[start] ?? 0);
+    let first = start;
+    while (first < end && bytes[first] === APOSTROPHE) first++;
+    const guard = first < end && FORMULA_START.has(bytes[first] ?? 0);
     let quotes = 0;
     let quoted = false;
     for (let i = start; i < end; i++) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { formatCurrency, formatFixedMoney, parseAmount } from "./number_format";
+import { formatCurrency, formatFixedMoney, parseAmount, roundToCents } from "./number_format";
 
 describe("formatFixedMoney", () => {
   test.each([
@@ -154,5 +154,19 @@ describe("parseAmount", () => {
     "1_000",
   ])("rejects %j", (text) => {
     expect(parseAmount(text)).toBeNull();
+  });
+});
+
+describe("roundToCents", () => {
+  test.each([
+    [12.345, 12.35],
+    [1.005, 1.01],
+    [-2.675, -2.68],
+    [0.30000000000000004, 0.3],
+    [4.5, 4.5],
+    [0.004, 0],
+    [1e21, 1e21],
+  ])("%d rounds to %d", (amount, expected) => {
+    expect(roundToCents(amount)).toBe(expected);
   });
 });

@@ -37,6 +37,16 @@ export function formatCurrency(amount: number): string {
   return `${sign}¥${whole}.${digits.slice(-2)}`;
 }
 
+/**
+ * A finite amount rounded half away from zero to hundredths, from its shortest decimal as the
+ * list row's text rounds it (1.005 gives 1.01, -2.675 gives -2.68).
+ */
+export function roundToCents(amount: number): number {
+  const digits = roundedCents(Math.abs(amount)).toString().padStart(3, "0");
+  const rounded = Number(`${digits.slice(0, -2)}.${digits.slice(-2)}`);
+  return amount < 0 ? -rounded : rounded;
+}
+
 /** A finite non-negative number in hundredths, rounded half up from its shortest decimal. */
 function roundedCents(magnitude: number): bigint {
   // The shortest round-trip text: "1.005", "1e+21", "5e-324", "1.5e+300".

@@ -11,7 +11,7 @@ import { useState, type ReactNode } from "react";
 import type { ColumnMapping } from "../platform/import/layout";
 import { useOwnPage } from "../platform/navigator";
 import { formatCurrency } from "../platform/number_format";
-import type { ImportPreview } from "../platform/sqlite/open_database";
+import type { ImportPreview } from "../services/import_service";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { pageBodySx, pageSx } from "../widgets/page_layout";
 import { shownDescription } from "../widgets/shown_description";
@@ -28,6 +28,7 @@ export interface ImportPreviewScreenProps {
 /** Words in a kind column that mean income; anything else there is an expense. */
 const INCOME_WORDS = /收入|^收$|入账|存入|贷|income|credit|deposit|^in$/i;
 const BY_SIGN = -1;
+const TWO_COLUMNS = -2;
 
 /**
  * What an import would do, before anything is written: the entries it adds with their days
@@ -62,7 +63,13 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
       i,
       name: name.trim() === "" ? `第 ${i + 1} 列` : name,
     }));
-    const kindColumn = "column" in mapping.kind ? mapping.kind.column : BY_SIGN;
+    const detected = first.mapping.kind;
+    const kindColumn =
+      "column" in mapping.kind
+        ? mapping.kind.column
+        : "incomeAmount" in mapping.kind
+          ? TWO_COLUMNS
+          : BY_SIGN;
     const choose = (
       label: string,
       value: number,
@@ -77,7 +84,7 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
           value={value}
           disabled={reading}
           onChange={(event) => {
-            onChange(Number(event.target.value));
+            onChange(event.target.value);
           }}
         >
           {extra}
@@ -91,6 +98,7 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
     );
     const kindOf = (column: number): ColumnMapping["kind"] => {
       if (column === BY_SIGN) return { bySign: true };
+      if (column === TWO_COLUMNS) return detected;
       const values = new Set(preview.firstRows.map((row) => (row[column] ?? "").trim()));
       const income = [...values].filter((value) => INCOME_WORDS.test(value));
       const expense = [...values].filter((value) => value !== "" && !INCOME_WORDS.test(value));
@@ -102,18 +110,26 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
           表格的列
         </Typography>
         {choose("日期", mapping.date, (date) => void _remap({ ...mapping, date }))}
-        {choose("金额", mapping.amount, (amount) => void _remap({ ...mapping, amount }))}
+        {choose(
+          kindColumn === TWO_COLUMNS ? "支出金额" : "金额",
+          mapping.amount,
+          (amount) => void _remap({ ...mapping, amount }),
+        )}
         {choose(
           "描述",
           mapping.description[0] ?? 0,
           (column) => void _remap({ ...mapping, description: [column] }),
         )}
-        {choose(
-          "收支",
-          kindColumn,
-          (column) => void _remap({ ...mapping, kind: kindOf(column) }),
-          <MenuItem value={BY_SIGN}>按金额正负（负数为支出）</MenuItem>,
-        )}
+        {choose("收支", kindColumn, (column) => void _remap({ ...mapping, kind: kindOf(column) }), [
+          <MenuItem key={BY_SIGN} value={BY_SIGN}>
+            按金额正负（负数为支出）
+          </MenuItem>,
+          "incomeAmount" in detected && (
+            <MenuItem key={TWO_COLUMNS} value={TWO_COLUMNS}>
+              {`按收入、支出两列（收入在“${columns[detected.incomeAmount]?.name ?? ""}”）`}
+            </MenuItem>
+          ),
+        ])}
       </Stack>
     );
   }

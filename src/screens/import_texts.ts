@@ -1,4 +1,4 @@
-import type { ImportPreview } from "../platform/sqlite/open_database";
+import type { ImportPreview } from "../services/import_service";
 import { formatDayText } from "../platform/date_format";
 import { formatCurrency } from "../platform/number_format";
 import type { ImportUndo } from "../services/import_service";

@@ -3,6 +3,8 @@ import { Transaction } from "../models/transaction";
 import { emptyPool } from "../platform/sqlite/fixture_files";
 import type { ImportPreview } from "../platform/sqlite/open_database";
 import { Preferences } from "@capacitor/preferences";
+import { zipSync } from "fflate";
+import { resetPreferencesForTests } from "../platform/preferences";
 import { BackupService } from "./backup_service";
 import { DatabaseService, type LedgerChange } from "./database_service";
 import { ImportService, type AskImport } from "./import_service";
@@ -55,6 +57,7 @@ function answering(answer: boolean): { ask: AskImport; previews: ImportPreview[]
 beforeEach(async () => {
   await emptyPool();
   await Preferences.clear();
+  resetPreferencesForTests();
   saved.length = 0;
 });
 
@@ -82,7 +85,7 @@ describe("import", () => {
     expect(previews[0]?.layout).toBe("own");
     expect(previews[0]?.added).toMatchObject({ count: 6, beforeListed: 1 });
     const after = await rows();
-    const strip = ({ id: _id, ...row }: Record<string, unknown>) => row;
+    const strip = (row: Record<string, unknown>) => ({ ...row, id: undefined });
     expect(after.map(strip).sort(byDate)).toEqual(before.map(strip).sort(byDate));
     // The same file again adds nothing.
     const again = answering(true);
@@ -104,12 +107,12 @@ describe("import", () => {
     ]);
     const { ask, previews } = answering(true);
     await imports.importFile(file, ask);
-    // One of the two alike is in the ledger already; 10.001 is 10 to the cent.
-    expect(previews[0]?.existing.count).toBe(2);
-    expect(previews[0]?.added.count).toBe(2);
+    // 10.001 is 10 to the cent: three alike in the file, one of them in the ledger already.
+    expect(previews[0]?.existing.count).toBe(1);
+    expect(previews[0]?.added.count).toBe(3);
     const ids = (await rows()).map((row) => row.id);
-    expect(ids).toEqual([1, 2, 3]);
-    expect(heard).toEqual([{ kind: "addedRun", first: 2, last: 3 }]);
+    expect(ids).toEqual([1, 2, 3, 4]);
+    expect(heard).toEqual([{ kind: "addedRun", first: 2, last: 4 }]);
   });
 
   test("called off, nothing changes and nothing is kept for an undo", async () => {
@@ -128,7 +131,7 @@ describe("import", () => {
     ],
     [
       "a ZIP that is no workbook",
-      new Uint8Array([0x50, 0x4b, 0x03, 0x04, 20, 0, 1, 0, 0, 0]),
+      zipSync({ "账单.csv": new TextEncoder().encode("日期,金额") }),
       "zip",
     ],
   ])("%s is refused with its reason, and nothing changes", async (_name, bytes, reason) => {

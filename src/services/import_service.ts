@@ -1,5 +1,7 @@
 import type { ColumnMapping } from "../platform/import/layout";
 import type { ImportPreview } from "../platform/sqlite/open_database";
+
+export type { ImportPreview, SkippedGroup } from "../platform/sqlite/open_database";
 import { DatabaseService } from "./database_service";
 import { forgetLastImport, readLastImport, writeLastImport, type LastImport } from "./last_import";
 import { LedgerSteps } from "./ledger_steps";
