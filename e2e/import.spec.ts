@@ -82,7 +82,7 @@ test("a file with nothing new says so and offers only 关闭; a picture is refus
     { name: "bill.csv", mimeType: "text/csv", buffer: png },
     backupPage.importRow,
   );
-  await expect(backupPage.status).toHaveText("这个文件不是能导入的表格。");
+  await expect(backupPage.alert).toHaveText("这个文件不是能导入的表格。");
 });
 
 for (const phase of ["inside", "committed"] as const) {
@@ -111,7 +111,10 @@ for (const phase of ["inside", "committed"] as const) {
       const pid = await browserPid(profile.dir);
       await holdNextStep(page, phase);
       await preview.getByRole("button", { name: "导入 30000 条记录" }).click();
-      await expect(backupPage.root.getByText(/^正在导入… \d+%$/)).toBeVisible();
+      // Held inside, the step shows some of its rows written; held after its commit, all.
+      await expect(
+        backupPage.root.getByText(phase === "inside" ? /^正在导入… \d+%$/ : "正在导入… 100%"),
+      ).toBeVisible({ timeout: 30_000 });
       await crash(context, pid);
 
       ({ context, page } = await launch());

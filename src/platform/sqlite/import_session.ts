@@ -107,9 +107,9 @@ export function commitImport(
   const { fresh } = session;
   const total = fresh.length;
   if (total === 0) return { count: 0, firstId: 0, lastId: 0 };
-  progress(0, total);
   db.exec("BEGIN IMMEDIATE");
   try {
+    progress(0, total);
     const top = db.selectValue(
       `SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = ?1), 0), ` +
         `coalesce((SELECT max(id) FROM ${table}), 0))`,
@@ -124,7 +124,8 @@ export function commitImport(
       for (const [i, entry] of fresh.entries()) {
         insert.bind([entry.amount, entry.description, entry.date, entry.isIncome ? 1 : 0]);
         insert.stepReset();
-        if ((i + 1) % REPORT_EVERY === 0) progress(i + 1, total);
+        // The whole count is told once the rows are committed, not before.
+        if ((i + 1) % REPORT_EVERY === 0 && i + 1 < total) progress(i + 1, total);
       }
     } finally {
       insert.finalize();
