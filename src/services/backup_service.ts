@@ -22,7 +22,7 @@ import {
   type UndoFile,
 } from "./backup_files";
 import { DatabaseService, sameColumns, TRANSACTIONS_COLUMNS_SQL } from "./database_service";
-import { forgetLastImport } from "./last_import";
+import { forgetLastImport } from "./import_memory";
 import { LedgerSteps, type Outcome, type OwningStep } from "./ledger_steps";
 import { RestoreRefused } from "./refusals";
 import { primaryCode, SQLITE_CORRUPT, SQLITE_NOTADB } from "../platform/sqlite_codes";

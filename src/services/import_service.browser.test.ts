@@ -145,6 +145,42 @@ describe("import", () => {
   });
 });
 
+describe("import of other tables and limits", () => {
+  test("the columns chosen for a table are used again for the next file with its header line", async () => {
+    const table = (lines: string[]) =>
+      new File([["date,memo,note,amount", ...lines].join("\n")], "bank.csv");
+    // Chosen once: the note, not the memo, is the description.
+    await imports.importFile(
+      table(["2024-05-01,m1,n1,-10", "2024-05-02,m2,n2,20"]),
+      (preview, remap) => remap({ ...preview.mapping, description: [2] }).then(() => true),
+    );
+    const { ask, previews } = answering(true);
+    await imports.importFile(table(["2024-06-01,m3,n3,-30"]), ask);
+    expect(previews[0]?.mapping.description).toEqual([2]);
+    expect((await rows()).map((row) => row.description)).toEqual(["n1", "n2", "n3"]);
+  });
+
+  test("an import whose ids would pass the safe integers is refused before anything is written", async () => {
+    await store.insertTransaction(entry("2024-04-01T00:00", 1, true, "之前的"));
+    await store.read((db) =>
+      db.execute("UPDATE sqlite_sequence SET seq = ? WHERE name = 'transactions'", [
+        Number.MAX_SAFE_INTEGER - 1,
+      ]),
+    );
+    await imports.importFile(
+      ownCsv(["2024-05-01 08:00:00,支出,10,一", "2024-05-02 08:00:00,支出,20,二"]),
+      answering(true).ask,
+    );
+    const outcome = steps.state.outcome as { error: ImportRefused };
+    expect(outcome.error).toBeInstanceOf(ImportRefused);
+    expect(outcome.error.reason).toBe("tooMany");
+    expect((await rows()).map((row) => row.description)).toEqual(["之前的"]);
+    // One fits.
+    await imports.importFile(ownCsv(["2024-05-01 08:00:00,支出,10,一"]), answering(true).ask);
+    expect(steps.state.outcome).toEqual({ kind: "import", rows: 1 });
+  });
+});
+
 describe("undo of an import", () => {
   test("removes exactly the entries it added that are still there, nothing before or since", async () => {
     await store.insertTransaction(entry("2024-04-01T00:00", 1, true, "之前的"));

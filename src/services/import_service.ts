@@ -3,7 +3,14 @@ import type { ImportPreview } from "../platform/sqlite/open_database";
 
 export type { ImportPreview, SkippedGroup } from "../platform/sqlite/open_database";
 import { DatabaseService } from "./database_service";
-import { forgetLastImport, readLastImport, writeLastImport, type LastImport } from "./last_import";
+import {
+  forgetLastImport,
+  readColumnChoice,
+  readLastImport,
+  writeColumnChoice,
+  writeLastImport,
+  type LastImport,
+} from "./import_memory";
 import { LedgerSteps } from "./ledger_steps";
 import { ImportRefused, type ImportRefusalReason } from "./refusals";
 
@@ -63,6 +70,14 @@ export class ImportService {
         .catch(asRefusal);
       let written = false;
       try {
+        // A table of no known layout is read as the last one with the same header line was.
+        const chosen = preview.layout === "other" ? await readColumnChoice(preview.header) : null;
+        if (chosen !== null && JSON.stringify(chosen) !== JSON.stringify(preview.mapping)) {
+          const token = preview.token;
+          preview = await step.run((db) =>
+            db.importPreview({ table: TABLE, file: null, token, mapping: chosen, today }),
+          );
+        }
         step.report("asking");
         const go = await ask(preview, async (mapping) => {
           const token = preview.token;
@@ -83,6 +98,11 @@ export class ImportService {
           .catch(asRefusal);
         written = true;
         step.changed({ kind: "addedRun", first: ids.firstId, last: ids.lastId });
+        if (preview.layout === "other") {
+          await writeColumnChoice(preview.header, preview.mapping).catch((error: unknown) => {
+            console.warn("the columns chosen could not be kept", error);
+          });
+        }
         // The entries are in; without this record only its undo is lost.
         await writeLastImport({ at: Date.now(), fileName: file.name, ...ids }).catch(
           (error: unknown) => {

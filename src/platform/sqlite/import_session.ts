@@ -36,6 +36,8 @@ export class ImportRefusal extends Error {
 /** A file read and matched, kept until it is written or given up. */
 interface Session {
   rows: string[][];
+  /** The rows whose quotes could not be read. */
+  badRows: number[];
   layout: Layout;
   /** The entries not yet in the ledger, in the file's order. */
   fresh: ImportEntry[];
@@ -63,6 +65,7 @@ export async function previewImport(
 ): Promise<ImportPreview> {
   let session = token === null ? undefined : sessions.get(token);
   let rows = session?.rows;
+  let badRows = session?.badRows ?? [];
   let layout = session?.layout;
   if (rows === undefined || layout === undefined) {
     if (file === null) throw new Error("an import needs its file");
@@ -72,16 +75,17 @@ export async function previewImport(
     progress(file.size, file.size);
     if (verdict.kind !== "table") throw new ImportRefusal(verdict.kind);
     rows = verdict.rows;
+    badRows = verdict.badRows;
     const found = detectLayout(rows);
     if (found === null) throw new ImportRefusal("notTable");
     layout = found;
   }
   if (mapping !== null) layout = { ...layout, mapping };
-  const { entries, skipped } = readEntries(rows, layout, today);
+  const { entries, skipped } = readEntries(rows, layout, today, badRows);
   const { fresh, existing } = match(sqlite3, db, table, entries);
   if (token !== null) sessions.delete(token);
   const mine = nextToken++;
-  session = { rows, layout, fresh };
+  session = { rows, badRows, layout, fresh };
   sessions.set(mine, session);
   return {
     token: mine,

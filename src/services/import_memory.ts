@@ -1,3 +1,6 @@
+// What the app keeps of imports outside the ledger file, in the preference store: the last
+// import for its undo, and the columns chosen for a table of no known layout.
+import type { ColumnMapping } from "../platform/import/layout";
 import { getPreferences } from "../platform/preferences";
 
 /**
@@ -42,4 +45,31 @@ export async function writeLastImport(last: LastImport): Promise<void> {
 export async function forgetLastImport(): Promise<void> {
   const preferences = await getPreferences();
   if (preferences.getString(KEY) !== undefined) await preferences.remove(KEY);
+}
+
+/** Where the columns chosen for a table with this header line are kept. */
+function mappingKey(header: readonly string[]): string {
+  return `import_columns:${JSON.stringify(header)}`;
+}
+
+/** The columns last imported from a table with `header`, if any were kept. */
+export async function readColumnChoice(header: readonly string[]): Promise<ColumnMapping | null> {
+  const text = (await getPreferences()).getString(mappingKey(header));
+  if (text === undefined) return null;
+  try {
+    const mapping = JSON.parse(text) as ColumnMapping;
+    const columns = [mapping.date, mapping.amount, ...mapping.description];
+    const fits = columns.every((i) => Number.isInteger(i) && i >= 0 && i < header.length);
+    return fits && typeof mapping.kind === "object" ? mapping : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the columns a table with `header` was imported with, for the next file like it. */
+export async function writeColumnChoice(
+  header: readonly string[],
+  mapping: ColumnMapping,
+): Promise<void> {
+  await (await getPreferences()).setString(mappingKey(header), JSON.stringify(mapping));
 }
