@@ -15,6 +15,7 @@ import type { ImportPreview } from "../services/import_service";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { pageBodySx, pageSx } from "../widgets/page_layout";
 import { shownDescription } from "../widgets/shown_description";
+import { WordWrap } from "../widgets/word_wrap";
 import { failureText } from "./failure_text";
 import { SKIP_REASON_TEXTS } from "../platform/import/skip_reasons";
 import { addedText, dayOf, linesText } from "./import_texts";
@@ -115,11 +116,30 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
           mapping.amount,
           (amount) => void _remap({ ...mapping, amount }),
         )}
-        {choose(
-          "描述",
-          mapping.description[0] ?? 0,
-          (column) => void _remap({ ...mapping, description: [column] }),
-        )}
+        <FormControl size="small" fullWidth>
+          <InputLabel id="import-描述">描述</InputLabel>
+          <Select<number[]>
+            labelId="import-描述"
+            label="描述"
+            multiple
+            value={mapping.description}
+            disabled={reading}
+            renderValue={(chosen) => chosen.map((i) => columns[i]?.name ?? "").join("、")}
+            onChange={(event) => {
+              const { value } = event.target;
+              // At least one column describes an entry.
+              if (typeof value !== "string" && value.length > 0) {
+                void _remap({ ...mapping, description: [...value].sort((x, y) => x - y) });
+              }
+            }}
+          >
+            {columns.map(({ i, name }) => (
+              <MenuItem key={i} value={i}>
+                {name}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
         {choose("收支", kindColumn, (column) => void _remap({ ...mapping, kind: kindOf(column) }), [
           <MenuItem key={BY_SIGN} value={BY_SIGN}>
             按金额正负（负数为支出）
@@ -144,7 +164,9 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
         </Typography>
         {sample.map((entry) => (
           <Typography key={entry.line} variant="bodyMedium" sx={{ overflowWrap: "anywhere" }}>
-            {`${dayOf(entry.date)} ${entry.isIncome ? "收入" : "支出"} ${formatCurrency(entry.amount)} ${shownDescription(entry.description)}`}
+            <WordWrap
+              text={`${dayOf(entry.date)} ${entry.isIncome ? "收入" : "支出"} ${formatCurrency(entry.amount)} ${shownDescription(entry.description)}`}
+            />
           </Typography>
         ))}
       </Stack>
@@ -165,7 +187,9 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
         {skipped.map((group) => (
           <Box key={group.reason}>
             <Typography variant="bodyMedium">
-              {`${SKIP_REASON_TEXTS[group.reason]}：${group.count} 条，${linesText(group.lines, group.count)}`}
+              <WordWrap
+                text={`${SKIP_REASON_TEXTS[group.reason]}：${group.count} 条，${linesText(group.lines, group.count)}`}
+              />
             </Typography>
             {group.sample.slice(0, 3).map((cells, i) => (
               <Typography
@@ -188,7 +212,7 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
       <Stack sx={{ ...pageBodySx, gap: 2 }}>
         {_buildColumns()}
         <Typography variant="bodyLarge" role="status">
-          {count === 0 ? "没有新的记录可导入。" : addedText(preview)}
+          <WordWrap text={count === 0 ? "没有新的记录可导入。" : addedText(preview)} />
         </Typography>
         {preview.added.beforeListed > 0 && (
           <Typography variant="bodyMedium">
