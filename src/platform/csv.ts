@@ -20,10 +20,10 @@ const SHORT_TEXT = 64;
 /**
  * A CSV file (RFC 4180) written straight as UTF-8 bytes, field by field: numbers in their
  * shortest round-trip form ("Infinity" and "NaN" as words), text as it is except that text a
- * spreadsheet would run as a formula gets a leading `'`, and so does text that is such a text
- * behind apostrophes (`'=1` is written `''=1`), so that taking one `'` off every field that
- * starts with apostrophes and a formula character gives each text back; a field with a comma, quote, CR or LF
- * is quoted, its quotes doubled; bytes are written in hexadecimal. Text can be handed over as
+ * spreadsheet would run as a formula gets a leading `'`, and so does such a text behind
+ * apostrophes (`'=1` is written `''=1`), so that taking one `'` off every field that starts
+ * with apostrophes and a formula character gives each text back; a field with a comma, quote,
+ * CR or LF is quoted, its quotes doubled; bytes are written in hexadecimal. Text can be handed over as
  * its UTF-8 bytes, as SQLite keeps it, so that a table of a million rows is never decoded
  * into strings and encoded again.
  */

@@ -5,11 +5,14 @@ const gb18030 = new TextDecoder("gb18030");
 const SAMPLE = 1 << 16;
 
 /**
- * The text of a file's bytes: UTF-8 when they are valid UTF-8 (with or without a byte-order
- * mark), else GB18030, the encoding of bills that spreadsheet programs and banks in China
- * write. Every byte sequence is some GB18030 text, so no third encoding is ever tried.
+ * The text of a file's bytes: UTF-16 when its byte-order mark says so (spreadsheets' "Unicode
+ * text"), UTF-8 when they are valid UTF-8 (with or without a byte-order mark), else GB18030,
+ * the encoding of bills that spreadsheet programs and banks in China write. Every byte
+ * sequence is some GB18030 text, so no further encoding is ever tried.
  */
 export function decodeText(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder("utf-16le").decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder("utf-16be").decode(bytes);
   let text: string;
   try {
     text = utf8.decode(bytes);

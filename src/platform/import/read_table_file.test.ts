@@ -6,6 +6,16 @@ import { MAX_IMPORT_BYTES, readTableFile } from "./read_table_file";
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
+/** A text as UTF-16 little-endian, as spreadsheets save "Unicode text". */
+function utf16le(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length * 2);
+  for (let i = 0; i < text.length; i++) {
+    bytes[2 * i] = text.charCodeAt(i) & 0xff;
+    bytes[2 * i + 1] = text.charCodeAt(i) >> 8;
+  }
+  return bytes;
+}
+
 /** The first bytes of a PNG file: signature, header chunk, the start of its data. */
 const png = new Uint8Array([
   ...[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52],
@@ -48,6 +58,7 @@ describe("readTableFile", () => {
     ["UTF-8 with a byte-order mark", utf8WithBom("日期,金额\n2026-01-01,5")],
     ["UTF-8 without one", utf8("日期,金额\n2026-01-01,5")],
     ["GB18030", gb18030("日期,金额\n2026-01-01,5")],
+    ["UTF-16 with its byte-order mark", utf16le("\uFEFF日期\t金额\r\n2026-01-01\t5")],
   ])("reads a table in %s", async (_, bytes) => {
     expect(await readTableFile(bytes)).toEqual({
       kind: "table",

@@ -22,10 +22,11 @@ export type FileVerdict =
   | { kind: "tooLarge" };
 
 /**
- * Reads the bytes of a chosen file: UTF-8 (BOM or not) strictly, else GB18030; a ZIP that is
- * a workbook (.xlsx) is read as one (its first sheet), any other ZIP, or an encrypted one, is
- * "zip"; a file over {@link MAX_IMPORT_BYTES} is "tooLarge"; anything that is no table (empty,
- * binary, a text without a line of two or more cells) is "notTable".
+ * Reads the bytes of a chosen file: UTF-8 (BOM or not) strictly, else GB18030 (UTF-16 only
+ * by its byte-order mark); a ZIP that is a workbook (.xlsx) is read as one (its first sheet),
+ * any other ZIP, or an encrypted one, is "zip"; a file over {@link MAX_IMPORT_BYTES} is
+ * "tooLarge"; anything that is no table (empty, binary, a text without a line of two or more
+ * cells) is "notTable".
  */
 export async function readTableFile(bytes: Uint8Array): Promise<FileVerdict> {
   if (bytes.length > MAX_IMPORT_BYTES) return { kind: "tooLarge" };

@@ -40,7 +40,7 @@ export function guessLayout(rows: readonly (readonly string[])[]): Layout | null
 }
 
 /** The non-blank rows under the header, up to `limit`, ending at a separator line. */
-export function rowsUnder(
+function rowsUnder(
   rows: readonly (readonly string[])[],
   headerRow: number,
   limit: number,

@@ -47,6 +47,13 @@ describe("tableRows", () => {
       ["next", "row"],
     ]);
   });
+
+  test("past a hundred unreadable records the rest are taken line by line, none left out", () => {
+    const lines = Array.from({ length: 150 }, (_, i) => `"bad${String(i)},x`);
+    const { rows, badRows } = tableRows(["h1,h2", ...lines, "good,row", ""].join("\n"));
+    expect(rows.map((row) => row[1])).toEqual(["h2", ...Array<string>(150).fill("x"), "row"]);
+    expect(badRows).toEqual(Array.from({ length: 151 }, (_, i) => i + 1));
+  });
 });
 
 test.each([

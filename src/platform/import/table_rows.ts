@@ -33,7 +33,9 @@ export function tableRows(text: string): TableRows {
   let rest = text;
   for (;;) {
     if (badRows.length >= MAX_REREADS) {
-      for (const line of rest.split(newline)) {
+      const lines = rest.split(newline);
+      if (lines.at(-1) === "") lines.pop();
+      for (const line of lines) {
         badRows.push(rows.length);
         rows.push(line.split(delimiter));
       }
