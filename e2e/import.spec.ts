@@ -5,6 +5,7 @@ import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
 import { holdNextStep } from "./step_hold";
 import { readStoredTransactions } from "./stored_transactions";
+import { alipayAppText, gb18030 } from "../src/platform/import/import_fixtures";
 
 // The ledger is read back from its file, which no service worker must serve.
 test.use({ serviceWorkers: "block" });
@@ -61,6 +62,53 @@ test("an import is previewed, written, shown, and undone, leaving what was there
   await expect(backupPage.undoImportRow).toHaveCount(0);
   await backupPage.close();
   await home.expectTotals("¥1.00", "¥0.00", "¥1.00");
+});
+
+test("an Alipay bill in GB18030: what is not counted and what was closed is skipped and said so", async ({
+  page,
+}) => {
+  const home = new HomePage(page);
+  await home.open();
+  const month = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+  });
+  const trade = (
+    day: string,
+    party: string,
+    goods: string,
+    kind: string,
+    amount: string,
+    status: string,
+  ) => ({
+    time: `${month}-${day} 12:00:00`,
+    party,
+    goods,
+    kind,
+    amount,
+    status,
+  });
+  const bill = alipayAppText([
+    trade("02", "示例餐厅", "午餐", "支出", "32.50", "交易成功"),
+    trade("03", "示例公司", "报销", "收入", "100.00", "交易成功"),
+    trade("04", "余额宝", "收益转入", "不计收支", "0.01", "交易成功"),
+    trade("05", "示例商店", "水果", "支出", "20.00", "交易关闭"),
+  ]);
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  await backupPage.choose(
+    { name: "支付宝交易明细.csv", mimeType: "text/csv", buffer: Buffer.from(gb18030(bill)) },
+    backupPage.importRow,
+  );
+  const preview = page.locator('[data-route="/ImportPreviewScreen"]');
+  await expect(preview.getByRole("status")).toContainText("将添加 2 条记录");
+  await expect(preview).toContainText("不计收支：1 条");
+  await expect(preview).toContainText("交易关闭或失败：1 条");
+  await preview.getByRole("button", { name: "导入 2 条记录" }).click();
+  await expect(backupPage.status).toHaveText("已导入 2 条记录。");
+  await backupPage.close();
+  await home.expectTotals("¥100.00", "¥32.50", "¥67.50");
+  await expect(home.row("示例餐厅 午餐")).toBeVisible();
 });
 
 test("a file with nothing new says so and offers only 关闭; a picture is refused in one sentence", async ({
