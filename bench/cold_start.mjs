@@ -55,9 +55,10 @@ const variants = [
 
 /**
  * One start of a new browser process on `profile`, slowed before the page loads: `path`
- * opened, then `measure(page)` read.
+ * opened, then `measure(page)` read. Resolves with null where the worker is to be slowed and
+ * the machine has no cgroup for it.
  */
-async function start(
+export async function start(
   server,
   { profile, path, slowWorker, init, measure, bench = false, paints = true },
 ) {
@@ -103,7 +104,8 @@ async function start(
   }
 }
 
-const shownTime = async (page) => ({ shown: await page.evaluate(() => window.benchShown) });
+/** The time `watchForMonth` took to the finished page. */
+export const shownTime = async (page) => ({ shown: await page.evaluate(() => window.benchShown) });
 
 /** The time the amount field took typing; then typing into it, which must reach it. */
 async function addReadyTime(page) {

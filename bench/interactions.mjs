@@ -14,7 +14,8 @@ import { ms, summary } from "./lib/stats.mjs";
 export const name = "interactions";
 
 const rounds = Number(process.env.BENCH_RUNS ?? 15);
-const warmups = 2;
+/** Presses of each kind on a page before its timed ones. */
+export const warmups = 2;
 const rate = 4;
 const goals = { unthrottled: 100, throttled: 150 };
 // A tap holds the button for a while; Playwright's click releases it at once. A press timed
@@ -39,7 +40,7 @@ async function pickMonth(page, month, measure) {
 }
 
 /** The overview card's three amounts and the first row's description, as the page shows them. */
-function shownMonth(page) {
+export function shownMonth(page) {
   return page.evaluate(() => {
     const card = document.querySelector('[role="group"][aria-label="本月概览"]');
     const first = document.querySelector('[role="listitem"][data-index="0"] [id$="-description"]');
@@ -51,27 +52,36 @@ function shownMonth(page) {
 }
 
 /**
- * The month switches, away to last month and back to this one, then the saves. The page
- * shows this month when it starts; its saves of an earlier pass are part of it by then.
+ * One month switch away to last month and back to this one, each timed from OK to the
+ * rebuilt page; `current` is this month as the page showed it ({@link shownMonth}).
  */
-async function measure(page, months, { switches }) {
-  const current = await shownMonth(page);
+export async function switchAndBack(page, months, current) {
   const previous = {
     totals: months.previous.totals,
     firstRow: months.previous.rows[0].description,
   };
   const probeOf = (month) => ({ button: "OK", ...month });
+  const away = await pickMonth(page, months.previous.month, (press) =>
+    timed(page, probeOf(previous), press),
+  );
+  const back = await pickMonth(page, months.current.month, (press) =>
+    timed(page, probeOf(current), press),
+  );
+  return { intoPrevious: away.shown, intoCurrent: back.shown };
+}
+
+/**
+ * The month switches, away to last month and back to this one, then the saves. The page
+ * shows this month when it starts; its saves of an earlier pass are part of it by then.
+ */
+async function measure(page, months, { switches }) {
+  const current = await shownMonth(page);
   const times = { intoCurrent: [], intoPrevious: [], saved: [], gone: [] };
   for (let i = 0; switches && i < warmups + rounds; i++) {
-    const away = await pickMonth(page, months.previous.month, (press) =>
-      timed(page, probeOf(previous), press),
-    );
-    const back = await pickMonth(page, months.current.month, (press) =>
-      timed(page, probeOf(current), press),
-    );
+    const { intoPrevious, intoCurrent } = await switchAndBack(page, months, current);
     if (i >= warmups) {
-      times.intoPrevious.push(away.shown);
-      times.intoCurrent.push(back.shown);
+      times.intoPrevious.push(intoPrevious);
+      times.intoCurrent.push(intoCurrent);
     }
   }
   for (let i = 0; i < warmups + rounds; i++) {
@@ -95,7 +105,7 @@ async function measure(page, months, { switches }) {
 }
 
 /** Both months of a ledger as the home page must show them, and their sizes. */
-function monthsOf(file, now) {
+export function monthsOf(file, now) {
   const current = { year: now.getFullYear(), month: now.getMonth() + 1 };
   const previous =
     current.month === 1
@@ -112,10 +122,35 @@ function monthsOf(file, now) {
   }
 }
 
+/**
+ * Opens the app at `origin` on `page`, with the press timer installed, and checks that it
+ * shows `expected` (a month of {@link monthsOf}).
+ */
+export async function openHome(page, origin, expected) {
+  await page.addInitScript(`window.benchTimeFromPress = ${timeFromPress.toString()};`);
+  await page.goto(origin);
+  await page.getByRole("listitem").first().waitFor();
+  const shown = await shownMonth(page);
+  if (
+    shown.totals.join() !== expected.totals.join() ||
+    shown.firstRow !== expected.rows[0].description
+  ) {
+    throw new Error(`the page shows ${JSON.stringify(shown)}, not ${expected.totals.join(" ")}`);
+  }
+}
+
+/** The ledger of the month switches, whose two months differ tenfold. */
+export const switchLedger = {
+  key: "small",
+  total: 100_000,
+  inCurrentMonth: 300,
+  inLastMonth: 3_000,
+};
+
 export async function run() {
   const now = new Date();
   const ledgers = [
-    { key: "small", total: 100_000, inCurrentMonth: 300, inLastMonth: 3_000, switches: true },
+    { ...switchLedger, switches: true },
     { key: "big", total: 100_000, inCurrentMonth: 3_000, switches: false },
   ];
   const server = await serveApp();
@@ -129,19 +164,7 @@ export async function run() {
     const { context, page, errors } = await openProfile(profile);
     let workers = null;
     try {
-      await page.addInitScript(`window.benchTimeFromPress = ${timeFromPress.toString()};`);
-      await page.goto(server.origin);
-      await page.getByRole("listitem").first().waitFor();
-      const shown = await shownMonth(page);
-      const expected = ledger.months.current;
-      if (
-        shown.totals.join() !== expected.totals.join() ||
-        shown.firstRow !== expected.rows[0].description
-      ) {
-        throw new Error(
-          `the page shows ${JSON.stringify(shown)}, not ${expected.totals.join(" ")}`,
-        );
-      }
+      await openHome(page, server.origin, ledger.months.current);
       times[`unthrottled ${ledger.key}`] = await measure(page, ledger.months, ledger);
       workers = await throttleRunning(context, page, profile, rate);
       workerThrottling &&= workers !== null;

@@ -36,11 +36,12 @@ function cmdlineOf(pid) {
  * Watches the processes of the Chromium whose command line holds `marker` (its profile
  * directory) and moves every dedicated worker thread of its renderers into a cgroup limited
  * to 1/`rate` of one core. Threads are found by polling /proc every millisecond, so a worker
- * runs at full speed for at most a millisecond or two before it is slowed.
+ * runs at full speed for at most a millisecond or two before it is slowed. Browsers slowed at
+ * the same time need a `group` each, or they share the one quota.
  * @returns null when the machine offers no writable cgroup v1 CPU controller
  */
-export function throttleWorkerThreads(marker, rate) {
-  const group = join(cgroupRoot, `yanhe-bench-${process.pid}`);
+export function throttleWorkerThreads(marker, rate, { group: name = "bench" } = {}) {
+  const group = join(cgroupRoot, `yanhe-${name}-${process.pid}`);
   const period = 10_000;
   try {
     mkdirSync(group, { recursive: true });
@@ -134,10 +135,11 @@ export function throttleWorkerThreads(marker, rate) {
  * thread `rate` times, and every dedicated worker of it, those running already included, to
  * 1/`rate` of one core. Resolves with the worker throttle, to be removed once the browser has
  * closed, or null where the machine offers no cgroup for it (the page is slowed all the same).
+ * `options` go to {@link throttleWorkerThreads}.
  */
-export async function throttleRunning(context, page, profile, rate) {
+export async function throttleRunning(context, page, profile, rate, options) {
   await throttlePage(context, page, rate);
-  const workers = throttleWorkerThreads(profile, rate);
+  const workers = throttleWorkerThreads(profile, rate, options);
   if (!workers) return null;
   for (let waited = 0; workers.moved === 0; waited += 10) {
     if (waited > 5000) throw new Error("no worker thread of the page was found to slow");

@@ -5,7 +5,6 @@ import { createServer } from "node:http";
 import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 import { buildApp, buildPages } from "./build.mjs";
-import { appOut, pagesOut } from "./paths.mjs";
 
 const types = {
   ".html": "text/html; charset=utf-8",
@@ -50,9 +49,13 @@ export function gzipOf(file) {
  * index.html, as the app's host does; files under /assets/ may be cached for good. Sends
  * the app's Content-Security-Policy (read from the built page) as a header too. `files`
  * maps further paths to files on disk; `log` receives every response: path and bytes sent.
+ * `from` names the directories of a build made already, `{ app, pages }` (another checkout's
+ * bench/out/app and bench/out/pages); without it this checkout's are built and served.
  */
-export async function serveApp({ port = 0, files = {} } = {}) {
-  await Promise.all([buildApp(), buildPages()]);
+export async function serveApp({ port = 0, files = {}, from } = {}) {
+  const [appOut, pagesOut] = from
+    ? [from.app, from.pages]
+    : await Promise.all([buildApp(), buildPages()]);
   const html = readFileSync(join(appOut, "index.html"), "utf8");
   const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
   const log = [];
