@@ -5,7 +5,8 @@ import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
 import { holdNextStep } from "./step_hold";
 import { readStoredTransactions } from "./stored_transactions";
-import { alipayAppText, gb18030 } from "../src/platform/import/import_fixtures";
+import writeXlsxFile from "write-excel-file/universal";
+import { alipayAppText, gb18030, wechatRows } from "../src/platform/import/import_fixtures";
 
 // The ledger is read back from its file, which no service worker must serve.
 test.use({ serviceWorkers: "block" });
@@ -179,3 +180,77 @@ for (const phase of ["inside", "committed"] as const) {
     }
   });
 }
+
+test.describe("offline", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("a WeChat Pay bill as a workbook, read offline: a refund is income, the refunded trade stays", async ({
+    page,
+    context,
+  }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
+        timeout: 15_000,
+      })
+      .toBe("activated");
+    const month = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+    });
+    const rows = wechatRows([
+      {
+        time: `${month}-02 08:00:00`,
+        type: "商户消费",
+        party: "示例咖啡",
+        goods: "拿铁",
+        kind: "支出",
+        amount: "¥28.00",
+        status: "已全额退款",
+      },
+      {
+        time: `${month}-02 09:00:00`,
+        type: "商户消费-退款",
+        party: "示例咖啡",
+        goods: "拿铁",
+        kind: "收入",
+        amount: "¥28.00",
+        status: "已退款",
+      },
+      {
+        time: `${month}-03 10:00:00`,
+        type: "零钱充值",
+        party: "招商银行",
+        goods: "/",
+        kind: "/",
+        amount: "¥100.00",
+        status: "充值完成",
+      },
+    ]);
+    const blob = await writeXlsxFile(rows.map((row) => row.map((value) => ({ value })))).toBlob();
+    const buffer = Buffer.from(await blob.arrayBuffer());
+    // The workbook reader is loaded only now, from what the app keeps for offline use.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(home.title).toBeVisible();
+    const backupPage = new BackupPage(page);
+    await backupPage.open();
+    await backupPage.choose(
+      {
+        name: "微信支付账单.xlsx",
+        mimeType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+        buffer,
+      },
+      backupPage.importRow,
+    );
+    const preview = page.locator('[data-route="/ImportPreviewScreen"]');
+    await expect(preview.getByRole("status")).toContainText("将添加 2 条记录");
+    await expect(preview).toContainText("不计收支：1 条");
+    await preview.getByRole("button", { name: "导入 2 条记录" }).click();
+    await expect(backupPage.status).toHaveText("已导入 2 条记录。");
+    await backupPage.close();
+    await home.expectTotals("¥28.00", "¥28.00", "¥0.00");
+    await expect(home.row("退款 拿铁")).toBeVisible();
+  });
+});
