@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Transaction } from "../models/transaction";
 import { emptyPool } from "../platform/sqlite/fixture_files";
 import type { ImportPreview } from "../platform/sqlite/open_database";
@@ -55,10 +55,16 @@ function answering(answer: boolean): { ask: AskImport; previews: ImportPreview[]
 }
 
 beforeEach(async () => {
+  // Every date of these files lies before this day, whatever the machine's date.
+  vi.spyOn(Temporal.Now, "plainDateISO").mockReturnValue(Temporal.PlainDate.from("2026-03-15"));
   await emptyPool();
   await Preferences.clear();
   resetPreferencesForTests();
   saved.length = 0;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe("import", () => {
