@@ -27,6 +27,13 @@ const LINES = 200;
 const REPORT_EVERY = 10_000;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 const FIRST_LISTED_YEAR = "2020";
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The table's name, which the statements take as text: a plain name only. */
+function plain(table: string): string {
+  if (!PLAIN_NAME.test(table)) throw new Error(`"${table}" is not a plain name`);
+  return table;
+}
 
 /** A refusal of the chosen file: it is no table the import reads, or a ZIP. */
 export class ImportRefusal extends Error {
@@ -82,7 +89,7 @@ export async function previewImport(
   }
   if (mapping !== null) layout = { ...layout, mapping };
   const { entries, skipped } = readEntries(rows, layout, today, badRows);
-  const { fresh, existing } = match(sqlite3, db, table, entries);
+  const { fresh, existing } = match(sqlite3, db, plain(table), entries);
   if (token !== null) sessions.delete(token);
   const mine = nextToken++;
   session = { rows, badRows, layout, fresh };
@@ -105,6 +112,7 @@ export function commitImport(
   { token, table }: ImportCommitArgs,
   progress: Progress,
 ): { count: number; firstId: number; lastId: number } {
+  plain(table);
   const session = sessions.get(token);
   if (!session) throw new Error(`no import ${token} to write`);
   sessions.delete(token);
