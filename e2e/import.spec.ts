@@ -112,6 +112,43 @@ test("an Alipay bill in GB18030: what is not counted and what was closed is skip
   await expect(home.row("示例餐厅 午餐")).toBeVisible();
 });
 
+test("a bank's table: its columns are guessed, can be chosen, and are read so the next time", async ({
+  page,
+}) => {
+  const home = new HomePage(page);
+  await home.open();
+  const month = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+  });
+  const table = (day: string) => ({
+    name: "银行流水.csv",
+    mimeType: "text/csv",
+    buffer: Buffer.from(
+      [
+        "交易日期,摘要,对方户名,支出金额,收入金额,余额",
+        `${month}-${day},消费,示例超市,35.50,,100`,
+      ].join("\n"),
+    ),
+  });
+  const backupPage = new BackupPage(page);
+  await backupPage.open();
+  await backupPage.choose(table("02"), backupPage.importRow);
+  const preview = page.locator('[data-route="/ImportPreviewScreen"]');
+  await expect(preview).toContainText("支出 ¥35.50 消费 示例超市");
+  // The description from the payee alone.
+  await preview.getByRole("combobox", { name: "描述" }).click();
+  await page.getByRole("option", { name: "摘要" }).click();
+  await page.keyboard.press("Escape");
+  await expect(preview).toContainText("支出 ¥35.50 示例超市");
+  await preview.getByRole("button", { name: "导入 1 条记录" }).click();
+  await expect(backupPage.status).toHaveText("已导入 1 条记录。");
+
+  await backupPage.choose(table("03"), backupPage.importRow);
+  await expect(preview).toContainText("支出 ¥35.50 示例超市");
+  await expect(preview.getByRole("combobox", { name: "描述" })).toHaveText("对方户名");
+});
+
 test("a file with nothing new says so and offers only 关闭; a picture is refused in one sentence", async ({
   page,
 }) => {

@@ -55,6 +55,19 @@ describe("a bank's table with expenses and income in columns of their own", () =
   });
 });
 
+test.each([
+  ["only expenses", "2026-01-06,消费,35.50,,11964.50", false],
+  ["only income", "2026-01-05,工资,,8000.00,12000.00", true],
+])(
+  "a bank's two amount columns are told by their names also when %s fill them",
+  async (_name, row, isIncome) => {
+    const csv = ["交易日期,摘要,支出金额,收入金额,余额", row].join("\n");
+    const [entry] = await entriesOf(utf8(csv));
+    expect(entry?.isIncome).toBe(isIncome);
+    expect(entry?.amount).toBe(isIncome ? 8000 : 35.5);
+  },
+);
+
 describe("other tables", () => {
   test("English names with a column of credit and debit", async () => {
     const csv = [

@@ -127,6 +127,19 @@ function guessMapping(
     });
     return best;
   };
+  /** The free column whose name fits `list` best, of those that hold no value at all. */
+  const namedEmpty = (list: NameList): number | null => {
+    let best: number | null = null;
+    let bestRank = Infinity;
+    names.forEach((name, column) => {
+      const r = rank(name, list);
+      if (r !== null && r < bestRank && !used.has(column) && profiles[column]?.filled === 0) {
+        best = column;
+        bestRank = r;
+      }
+    });
+    return best;
+  };
   /** The first free column, not a balance, with mostly such values. */
   const first = (count: Count, minimum: number): number | null => {
     const column = profiles.findIndex(
@@ -152,12 +165,21 @@ function guessMapping(
   const time = withoutTime ? take(named(DATE_NAMES, times, 0.8) ?? first(times, 0.8)) : null;
 
   let kind: KindSource;
-  let amount = take(named(EXPENSE_AMOUNT_NAMES, amounts, 0.5));
-  const income = amount === null ? null : take(named(INCOME_AMOUNT_NAMES, amounts, 0.5));
-  if (amount !== null && income !== null) {
+  // A bank's two amount columns by their names; one of them may hold nothing in the rows
+  // looked at (a month without any income).
+  const pair = (list: NameList) => named(list, amounts, 0.5) ?? namedEmpty(list);
+  let amount = take(pair(EXPENSE_AMOUNT_NAMES));
+  const income = amount === null ? null : take(pair(INCOME_AMOUNT_NAMES));
+  const bothEmpty =
+    amount !== null &&
+    income !== null &&
+    profiles[amount]?.filled === 0 &&
+    profiles[income]?.filled === 0;
+  if (amount !== null && income !== null && !bothEmpty) {
     kind = { incomeAmount: income };
   } else {
     if (amount !== null) used.delete(amount);
+    if (income !== null) used.delete(income);
     amount = take(
       named(AMOUNT_NAMES, amounts, 0.5) ?? first(amounts, 0.8) ?? named(AMOUNT_NAMES, amounts, 0),
     );
