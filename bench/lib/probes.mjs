@@ -182,3 +182,47 @@ export function watchForFile() {
       waiting.push((at) => resolve(at - pressed));
     });
 }
+
+/**
+ * Installed in the page before its scripts: every long task of the page (a task of its main
+ * thread over 50 ms) as the browser reports it. `window.benchTasksSince()` starts a new
+ * stretch; `window.benchTasksEnd()` resolves, once the tasks reported late are in, with the
+ * longest task of the stretch and the time from its start to the first frame that drew a
+ * progress bar (`[role="progressbar"]`), null when none was drawn.
+ */
+export function watchLongTasks() {
+  const tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }
+  }).observe({ type: "longtask", buffered: true });
+  let since = 0;
+  let barAt = null;
+  let watching = false;
+  const frame = () => {
+    if (!watching) return;
+    if (barAt === null && document.querySelector('[role="progressbar"]')) {
+      barAt = performance.now() - since;
+    }
+    requestAnimationFrame(frame);
+  };
+  window.benchTasksSince = () => {
+    since = performance.now();
+    barAt = null;
+    watching = true;
+    requestAnimationFrame(frame);
+  };
+  window.benchTasksEnd = () =>
+    new Promise((resolve) => {
+      watching = false;
+      // The observer hears of a task a little after it ended.
+      setTimeout(() => {
+        let longest = 0;
+        for (const task of tasks) {
+          if (task.end >= since) longest = Math.max(longest, task.end - task.start);
+        }
+        resolve({ longest, barAt });
+      }, 300);
+    });
+}
