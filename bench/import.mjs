@@ -102,10 +102,16 @@ async function openBackupPage(server, profile) {
   await page.getByRole("group", { name: "本月概览" }).waitFor({ timeout: 60_000 });
   // A page whose long tasks go unheard would pass the goal with 0 ms: one is made and heard.
   await page.evaluate(() => window.benchTasksSince());
-  await page.evaluate(() => {
-    const start = performance.now();
-    while (performance.now() - start < 120);
-  });
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        setTimeout(() => {
+          const start = performance.now();
+          while (performance.now() - start < 120);
+          resolve();
+        }, 0);
+      }),
+  );
   const { longest } = await page.evaluate(() => window.benchTasksEnd());
   if (longest < 100) throw new Error(`a task of 120 ms was reported as ${longest} ms`);
   await page.getByRole("button", { name: "备份与恢复" }).click();
