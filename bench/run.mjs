@@ -14,6 +14,7 @@ const benchmarks = [
   "./cold_start.mjs",
   "./interactions.mjs",
   "./backup.mjs",
+  "./import.mjs",
   "./long_list.mjs",
   "./statistics.mjs",
   "./description_chips.mjs",

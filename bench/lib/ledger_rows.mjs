@@ -20,7 +20,7 @@ const words = ["午饭", "地铁", "工资", "房租", "咖啡", "超市", "水�
 const notes = ["", " 和同事", " (周末)", " refund", " 🍜", " 报销"];
 
 /** A small seeded generator (mulberry32): the same rows on every machine. */
-function random(seed) {
+export function random(seed) {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

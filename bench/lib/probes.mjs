@@ -182,3 +182,62 @@ export function watchForFile() {
       waiting.push((at) => resolve(at - pressed));
     });
 }
+
+/**
+ * Installed in the page before its scripts: every long task of the page (a task of its main
+ * thread over 50 ms) as the browser reports it. `window.benchTasksSince()` starts a new
+ * stretch; `window.benchTasksEnd()` resolves, once every task of the stretch is heard, with the
+ * longest task of the stretch and the time from its start to the first frame that drew a
+ * progress bar (`[role="progressbar"]`), null when none was drawn.
+ */
+export function watchLongTasks() {
+  const tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }
+  }).observe({ type: "longtask", buffered: true });
+  let since = 0;
+  let barAt = null;
+  let watching = false;
+  const frame = () => {
+    if (!watching) return;
+    if (barAt === null && document.querySelector('[role="progressbar"]')) {
+      barAt = performance.now() - since;
+    }
+    requestAnimationFrame(frame);
+  };
+  window.benchTasksSince = () => {
+    since = performance.now();
+    barAt = null;
+    watching = true;
+    requestAnimationFrame(frame);
+  };
+  window.benchTasksEnd = () =>
+    new Promise((resolve, reject) => {
+      watching = false;
+      // The observer hears of a task some time after it ended, later under load, and in
+      // their order: a task of 60 ms made now, once heard, means every earlier one is in.
+      // (A task of the page's own: what DevTools runs in it is no task of its event loop.)
+      let mark = Infinity;
+      const given = performance.now();
+      const heard = () => {
+        if (!tasks.some((task) => task.end >= mark + 55)) {
+          if (performance.now() - given > 10_000) reject(new Error("no long task was heard"));
+          else setTimeout(heard, 50);
+          return;
+        }
+        let longest = 0;
+        for (const task of tasks) {
+          if (task.end >= since && task.end < mark)
+            longest = Math.max(longest, task.end - task.start);
+        }
+        resolve({ longest, barAt });
+      };
+      setTimeout(() => {
+        mark = performance.now();
+        while (performance.now() - mark < 60);
+        setTimeout(heard, 0);
+      }, 0);
+    });
+}

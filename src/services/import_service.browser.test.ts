@@ -82,6 +82,11 @@ describe("import", () => {
     const [csv] = saved;
     if (!csv) throw new Error("nothing exported");
     const before = await rows();
+    const indexes = () =>
+      store.read((db) =>
+        db.select("SELECT name, sql FROM sqlite_schema WHERE type = 'index' ORDER BY name"),
+      );
+    const indexesBefore = await indexes();
     await store.read((db) => db.execute("DELETE FROM transactions"));
 
     const { ask, previews } = answering(true);
@@ -93,6 +98,9 @@ describe("import", () => {
     const after = await rows();
     const strip = (row: Record<string, unknown>) => ({ ...row, id: undefined });
     expect(after.map(strip).sort(byDate)).toEqual(before.map(strip).sort(byDate));
+    // An import as large as the ledger is written without the indexes, which come back.
+    expect(await indexes()).toEqual(indexesBefore);
+    expect(indexesBefore).toContainEqual(expect.objectContaining({ name: "transactions_by_date" }));
     // The same file again adds nothing.
     const again = answering(true);
     await imports.importFile(new File([csv.bytes as Uint8Array<ArrayBuffer>], csv.name), again.ask);

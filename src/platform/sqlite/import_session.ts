@@ -12,6 +12,8 @@ import type {
   SkippedGroup,
   SqlValue,
 } from "./protocol";
+import { SQLITE_DONE } from "../sqlite_codes";
+import { dropIndexes } from "./replace_rows";
 import { readRows, toSafeNumber } from "./row_reader";
 
 /** Hears how far the step has come. */
@@ -108,6 +110,7 @@ export async function previewImport(
 
 /** Writes the session's fresh entries in one transaction; their ids follow one another. */
 export function commitImport(
+  sqlite3: Sqlite3Static,
   db: OpfsSAHPoolDatabase,
   { token, table }: ImportCommitArgs,
   progress: Progress,
@@ -129,19 +132,11 @@ export function commitImport(
     ) as number | bigint;
     // Every id the import hands out must be one a page can read back exactly.
     if (BigInt(top) + BigInt(total) > BigInt(MAX_SAFE)) throw new ImportRefusal("tooMany");
-    const insert = db.prepare(
-      `INSERT INTO ${table} (amount, description, date, isIncome) VALUES (?, ?, ?, ?)`,
-    );
-    try {
-      for (const [i, entry] of fresh.entries()) {
-        insert.bind([entry.amount, entry.description, entry.date, entry.isIncome ? 1 : 0]);
-        insert.stepReset();
-        // The whole count is told once the rows are committed, not before.
-        if ((i + 1) % REPORT_EVERY === 0 && i + 1 < total) progress(i + 1, total);
-      }
-    } finally {
-      insert.finalize();
-    }
+    // An import at least the size of the ledger is written faster without the indexes,
+    // which are then built again once; a smaller one into a large ledger is not.
+    const indexes = total >= Number(top) ? dropIndexes(db, table) : [];
+    insertEntries(sqlite3, db, table, fresh, progress);
+    for (const sql of indexes) db.exec(sql);
     // AUTOINCREMENT hands out the next id after the larger of the counter and the largest id,
     // one by one: the rows have the ids that follow `top`.
     const lastId = toSafeNumber(db.selectValue("SELECT last_insert_rowid()") as number | bigint);
@@ -160,6 +155,87 @@ export function commitImport(
     }
     throw error;
   }
+}
+
+/** The raw binding and stepping of the wasm module: no argument conversion, no checks. */
+interface BindExports {
+  sqlite3_bind_double(stmt: number, column: number, value: number): number;
+  sqlite3_bind_int(stmt: number, column: number, value: number): number;
+  sqlite3_bind_text(
+    stmt: number,
+    column: number,
+    text: number,
+    bytes: number,
+    destructor: number,
+  ): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+}
+
+/** SQLite reads a bound text where it lies until the next bind: the buffer is the caller's. */
+const SQLITE_STATIC = 0;
+
+/**
+ * Inserts `entries` with one prepared statement, bound through the wasm exports: the object
+ * API's bind converts and copies each text into memory of its own, which took most of the
+ * time of a million rows. Each row's two texts are encoded into one buffer of the wasm heap,
+ * reused for every row; a UTF-16 unit takes at most three bytes.
+ */
+function insertEntries(
+  sqlite3: Sqlite3Static,
+  db: OpfsSAHPoolDatabase,
+  table: string,
+  entries: readonly ImportEntry[],
+  progress: Progress,
+): void {
+  const api = sqlite3.wasm.exports as unknown as BindExports;
+  const insert = db.prepare(
+    `INSERT INTO ${table} (amount, description, date, isIncome) VALUES (?, ?, ?, ?)`,
+  );
+  const stmt = Number(insert.pointer);
+  let size = 1024;
+  let buffer = sqlite3.wasm.alloc(size);
+  const check = (rc: number) => {
+    if (rc !== 0) sqlite3.oo1.DB.checkRc(db, rc);
+  };
+  try {
+    const total = entries.length;
+    for (let i = 0; i < total; i++) {
+      const { amount, description, date, isIncome } = entries[i] as ImportEntry;
+      const most = 3 * (date.length + description.length);
+      if (most > size) {
+        sqlite3.wasm.dealloc(buffer);
+        size = Math.max(most, size * 2);
+        buffer = sqlite3.wasm.alloc(size);
+      }
+      // The heap's view is taken for each row: a grown heap leaves the one before empty.
+      const heap = sqlite3.wasm.heap8u();
+      const dateBytes = utf8Into(date, heap, buffer, size);
+      const descriptionBytes = utf8Into(description, heap, buffer + dateBytes, size - dateBytes);
+      check(api.sqlite3_bind_double(stmt, 1, amount));
+      check(api.sqlite3_bind_text(stmt, 2, buffer + dateBytes, descriptionBytes, SQLITE_STATIC));
+      check(api.sqlite3_bind_text(stmt, 3, buffer, dateBytes, SQLITE_STATIC));
+      check(api.sqlite3_bind_int(stmt, 4, isIncome ? 1 : 0));
+      const rc = api.sqlite3_step(stmt);
+      api.sqlite3_reset(stmt);
+      if (rc !== SQLITE_DONE) {
+        check(rc);
+        throw new Error(`sqlite3_step gave ${rc}`);
+      }
+      // The whole count is told once the rows are committed, not before.
+      if ((i + 1) % REPORT_EVERY === 0 && i + 1 < total) progress(i + 1, total);
+    }
+  } finally {
+    insert.finalize();
+    sqlite3.wasm.dealloc(buffer);
+  }
+}
+
+const encoder = new TextEncoder();
+
+/** Writes `text` as UTF-8 at `at` of the heap, where `room` bytes are free; its byte count. */
+function utf8Into(text: string, heap: Uint8Array, at: number, room: number): number {
+  return encoder.encodeInto(text, heap.subarray(at, at + room)).written;
 }
 
 /** Forgets a session the person called off. */

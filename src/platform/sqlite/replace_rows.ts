@@ -59,12 +59,7 @@ export function replaceRows(
         done += outgoing;
         progress(done, total);
       }
-      const indexes = db.selectArrays(
-        "SELECT name, sql FROM main.sqlite_schema " +
-          "WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
-        [table],
-      ) as [string, string][];
-      for (const [name] of indexes) db.exec(`DROP INDEX main."${name.replaceAll('"', '""')}"`);
+      const indexes = dropIndexes(db, table);
       db.exec(`DELETE FROM main.${table}`);
       if (source !== null) {
         db.exec(`INSERT INTO main.${table} SELECT * FROM source.${table}`);
@@ -74,7 +69,7 @@ export function replaceRows(
       } else {
         db.exec({ sql: "DELETE FROM main.sqlite_sequence WHERE name = ?", bind: [table] });
       }
-      for (const [, sql] of indexes) db.exec(sql);
+      for (const sql of indexes) db.exec(sql);
       progress(outgoing + 2 * incoming, total);
       db.exec("COMMIT");
     } catch (error) {
@@ -98,6 +93,20 @@ export function replaceRows(
       }
     }
   }
+}
+
+/**
+ * Drops the indexes of `main`'s `table` (those of its own constraints stay) and returns the
+ * statements that create them again, for a copy of many rows to build each one once.
+ */
+export function dropIndexes(db: OpfsSAHPoolDatabase, table: string): string[] {
+  const indexes = db.selectArrays(
+    "SELECT name, sql FROM main.sqlite_schema " +
+      "WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
+    [table],
+  ) as [string, string][];
+  for (const [name] of indexes) db.exec(`DROP INDEX main."${name.replaceAll('"', '""')}"`);
+  return indexes.map(([, sql]) => sql);
 }
 
 /** Throws unless `schema`'s `table` has exactly `columns`, in that order. */

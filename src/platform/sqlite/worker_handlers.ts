@@ -189,7 +189,7 @@ export const handlers: { [K in RequestKind]: Handler<K> } = {
   },
   async importCommit(args, progress) {
     await roomyPool();
-    return commitImport(connection(args.handle), args, progress);
+    return commitImport(await getSqlite3(), connection(args.handle), args, progress);
   },
   importDrop({ token }) {
     dropImport(token);
