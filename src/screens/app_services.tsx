@@ -29,23 +29,47 @@ export function useServices(): AppServices {
   return services;
 }
 
-/** The backup service, its module loaded first (the page waits in its Suspense meanwhile). */
+/**
+ * The backup service, its module loaded first (the page waits in its Suspense meanwhile). A
+ * page that suspends shows its content no sooner than 300 ms after its fallback (React's
+ * throttle of Suspense), so a service loaded already is taken as it is.
+ */
 export function useBackupService(): BackupService {
-  return use(useServices().backups());
+  return useLoaded(useServices().backups());
 }
 
 /** The import service, as {@link useBackupService}. */
 export function useImportService(): ImportService {
-  return use(useServices().imports());
+  return useLoaded(useServices().imports());
 }
 
 /** The statistics service, as {@link useBackupService}. */
 export function useStatisticsService(): StatisticsService {
-  return use(useServices().statistics());
+  return useLoaded(useServices().statistics());
+}
+
+/** The values of the promises of {@link once} that have resolved. */
+const resolved = new WeakMap<Promise<unknown>, { value: unknown }>();
+
+function useLoaded<T>(promise: Promise<T>): T {
+  const done = resolved.get(promise);
+  return done ? (done.value as T) : use(promise);
 }
 
 /** `load` called once; every call after the first gives the first call's promise. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
-  return () => (loaded ??= load());
+  return () => {
+    if (!loaded) {
+      const promise = load();
+      loaded = promise;
+      promise.then(
+        (value) => {
+          resolved.set(promise, { value });
+        },
+        () => undefined,
+      );
+    }
+    return loaded;
+  };
 }
