@@ -1,7 +1,7 @@
 import { Suspense, useLayoutEffect, type ReactNode } from "react";
 import { describe, expect, test } from "vitest";
 import { render } from "vitest-browser-react";
-import { once, useStatisticsService } from "./app_services";
+import { once, useStatisticsService, type AppServices } from "./app_services";
 import { preloadablePage } from "./preloadable_page";
 import { fake, testServices, WithServices } from "./test_services";
 import type { StatisticsService } from "../services/statistics_service";
@@ -25,28 +25,37 @@ async function shownAtOnce(content: ReactNode): Promise<boolean> {
   return !seen.waited;
 }
 
+// Each case starts from a page or service React has not rendered yet, as the app's first
+// opening does: once rendered, React knows the promise it waited for.
 describe("a page loaded ahead of its first opening", () => {
-  test("renders in its first commit once preloaded; not before, and keeps what it began on", async () => {
-    const { Page, preload } = preloadablePage(() => Promise.resolve({ default: Greeting }));
-    expect(await shownAtOnce(<Page name="统计" />)).toBe(false);
+  const greeting = () => preloadablePage(() => Promise.resolve({ default: Greeting }));
+
+  test("renders in its first commit once preloaded, and through its fallback before", async () => {
+    const { Page: Unloaded } = greeting();
+    expect(await shownAtOnce(<Unloaded name="统计" />)).toBe(false);
+    const { Page, preload } = greeting();
     await preload();
     expect(await shownAtOnce(<Page name="统计" />)).toBe(true);
   });
 
   test("a service that has loaded is taken without suspending", async () => {
     const statistics = fake<StatisticsService>({});
-    const services = { ...testServices(), statistics: once(() => Promise.resolve(statistics)) };
     function Uses() {
       return <p>{useStatisticsService() === statistics ? "有" : "无"}</p>;
     }
-    const shown = () =>
+    const services = () => ({
+      ...testServices(),
+      statistics: once(() => Promise.resolve(statistics)),
+    });
+    const shown = (given: AppServices) =>
       shownAtOnce(
-        <WithServices services={services}>
+        <WithServices services={given}>
           <Uses />
         </WithServices>,
       );
-    expect(await shown()).toBe(false);
-    await services.statistics();
-    expect(await shown()).toBe(true);
+    expect(await shown(services())).toBe(false);
+    const loaded = services();
+    await loaded.statistics();
+    expect(await shown(loaded)).toBe(true);
   });
 });
