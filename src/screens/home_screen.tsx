@@ -20,7 +20,7 @@ import { isReplacing } from "../services/ledger_steps";
 import { CHART_HEIGHT } from "../widgets/chart_height";
 import { preloadablePage } from "./preloadable_page";
 import { whenIdle } from "../platform/when_idle";
-import { HeaderIconButton } from "../widgets/header_icon_button";
+import { HeaderIconButton, loadHeaderTooltip } from "../widgets/header_icon_button";
 import { IncomeExpenseChart } from "../widgets/income_expense_chart";
 import {
   MessageSnackbar,
@@ -236,13 +236,15 @@ export function HomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Once the first month is on screen, the 统计 page's modules are fetched and evaluated
-  // while the page is idle, so that its first press waits for the year's figures alone.
+  // Once the first month is on screen, the 统计 page's modules and the header's tooltip are
+  // fetched and evaluated while the page is idle, so that 统计's first press waits for the
+  // year's figures alone and a first hover shows its tooltip as any later one.
   const firstMonthShown = _generation !== 0;
   useEffect(() => {
     if (!firstMonthShown) return;
     return whenIdle(() => {
       preloadStatisticsScreen().catch(() => undefined);
+      loadHeaderTooltip().catch(() => undefined);
       services.statistics().catch(() => undefined);
     });
   }, [firstMonthShown, services]);
