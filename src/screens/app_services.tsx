@@ -35,37 +35,34 @@ export function useServices(): AppServices {
  * throttle of Suspense), so a service loaded already is taken as it is.
  */
 export function useBackupService(): BackupService {
-  return useLoaded(useServices().backups());
+  return use(useServices().backups());
 }
 
 /** The import service, as {@link useBackupService}. */
 export function useImportService(): ImportService {
-  return useLoaded(useServices().imports());
+  return use(useServices().imports());
 }
 
 /** The statistics service, as {@link useBackupService}. */
 export function useStatisticsService(): StatisticsService {
-  return useLoaded(useServices().statistics());
+  return use(useServices().statistics());
 }
 
-/** The values of the promises of {@link once} that have resolved. */
-const resolved = new WeakMap<Promise<unknown>, { value: unknown }>();
-
-function useLoaded<T>(promise: Promise<T>): T {
-  const done = resolved.get(promise);
-  return done ? (done.value as T) : use(promise);
-}
-
-/** `load` called once; every call after the first gives the first call's promise. */
+/**
+ * `load` called once; every call after the first gives the first call's promise. Once it has
+ * resolved, the promise carries its value as React's own thenables do (`status`, `value`), so
+ * that `use` takes it without suspending.
+ */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
   return () => {
     if (!loaded) {
-      const promise = load();
+      const promise: Promise<T> & { status?: "fulfilled"; value?: T } = load();
       loaded = promise;
       promise.then(
         (value) => {
-          resolved.set(promise, { value });
+          promise.status = "fulfilled";
+          promise.value = value;
         },
         () => undefined,
       );

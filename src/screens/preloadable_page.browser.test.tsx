@@ -1,9 +1,17 @@
 import { Suspense, useLayoutEffect, type ReactNode } from "react";
 import { describe, expect, test } from "vitest";
 import { render } from "vitest-browser-react";
-import { once, useStatisticsService, type AppServices } from "./app_services";
+import {
+  once,
+  useBackupService,
+  useImportService,
+  useStatisticsService,
+  type AppServices,
+} from "./app_services";
 import { preloadablePage } from "./preloadable_page";
 import { fake, testServices, WithServices } from "./test_services";
+import type { BackupService } from "../services/backup_service";
+import type { ImportService } from "../services/import_service";
 import type { StatisticsService } from "../services/statistics_service";
 
 function Greeting({ name }: { name: string }) {
@@ -57,5 +65,36 @@ describe("a page loaded ahead of its first opening", () => {
     const loaded = services();
     await loaded.statistics();
     expect(await shown(loaded)).toBe(true);
+  });
+
+  test("of two services, one loaded and one not, each use gets its own", async () => {
+    const backups = fake<BackupService>({});
+    const imports = fake<ImportService>({});
+    const given = {
+      ...testServices(),
+      backups: once(() => Promise.resolve(backups)),
+      imports: once(
+        () =>
+          new Promise<ImportService>((resolve) =>
+            setTimeout(() => {
+              resolve(imports);
+            }, 20),
+          ),
+      ),
+    };
+    function Uses() {
+      const backupsUsed = useBackupService();
+      const importsUsed = useImportService();
+      return <p>{backupsUsed === backups && importsUsed === imports ? "各得其所" : "错了"}</p>;
+    }
+    // The first render suspends on both; the backups resolve first, the imports later.
+    const screen = await render(
+      <Suspense fallback={<p>等待</p>}>
+        <WithServices services={given}>
+          <Uses />
+        </WithServices>
+      </Suspense>,
+    );
+    await expect.element(screen.getByText("各得其所")).toBeInTheDocument();
   });
 });
