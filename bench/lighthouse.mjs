@@ -2,6 +2,7 @@
 // visit sees it (an empty profile, so the privacy dialog opens over an empty month), and as a
 // return to the app holding 100,000 entries sees it (a seeded profile whose storage Lighthouse
 // leaves as it is: the ledger, the consent and the service worker).
+import { cpSync } from "node:fs";
 import { createRequire } from "node:module";
 import { chromiumPath, quietChromiumArgs } from "../chromium.config.mjs";
 import { removeDir, seededProfile } from "./lib/browser.mjs";
@@ -40,9 +41,13 @@ async function audit(server, { label, profile }) {
   const failing = new Map();
   const metrics = { fcp: [], lcp: [], tbt: [], cls: [], benchmarkIndex: [] };
   for (let i = 0; i < runs; i++) {
+    // A copy of the profile for each run: a browser started on the directory the last one
+    // has only just left may find its lock still held, hand over to it and end.
+    const runProfile = profile && `${profile}-run${i}`;
+    if (runProfile) cpSync(profile, runProfile, { recursive: true });
     const chrome = await chromeLauncher.launch({
       chromePath: chromiumPath(),
-      ...(profile ? { userDataDir: profile } : {}),
+      ...(runProfile ? { userDataDir: runProfile } : {}),
       chromeFlags: [
         "--headless=new",
         ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
@@ -86,6 +91,7 @@ async function audit(server, { label, profile }) {
       metrics.benchmarkIndex.push(result.lhr.environment.benchmarkIndex);
     } finally {
       await chrome.kill();
+      if (runProfile) removeDir(runProfile);
     }
   }
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
