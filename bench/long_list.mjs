@@ -115,13 +115,31 @@ export async function run() {
   const profile = await seededProfile(server, "/long-list.db", "long-list");
   const { context, page } = await openProfile(profile);
   try {
+    // Every text the page measures with a canvas: the rows' heights, the card's amounts.
+    await page.addInitScript(() => {
+      const measure = CanvasRenderingContext2D.prototype.measureText;
+      window.benchMeasured = 0;
+      CanvasRenderingContext2D.prototype.measureText = function (text) {
+        window.benchMeasured++;
+        return measure.call(this, text);
+      };
+    });
     await page.goto(server.origin);
     await page.getByRole("listitem").first().waitFor();
+    await page.waitForTimeout(500);
+    const start = await page.evaluate(() => ({
+      measured: window.benchMeasured,
+      rows: document.querySelectorAll('[role="listitem"]').length,
+    }));
     const result = await page.evaluate(scrollThrough, expected);
     if (result.error) throw new Error(result.error);
     const correct = result.wrong.length === 0;
     const complete = result.seenDown === entries && result.seenUp === entries;
     return [
+      {
+        figure: `texts measured with a canvas by the start, the card's and the ring's included (rows drawn)`,
+        value: `${start.measured} (${start.rows})`,
+      },
       {
         figure: `rows in the DOM at most, of ${entries} (rows in view at most)`,
         value: `${result.maxRows} (${result.maxVisible})`,

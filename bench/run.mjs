@@ -55,14 +55,21 @@ table.push(
     value: `${host.load.toFixed(1)} of ${host.cores}${loadIsHigh(host.load) ? ": above half" : ""}`,
   },
 );
-for (const row of table) Object.assign(row, { goal: "", result: "" });
+for (const row of table) {
+  Object.assign(row, { goal: "", result: "" });
+  console.error(`  ${row.figure}: ${row.value}`);
+}
 
 for (const path of benchmarks) {
   const benchmark = await import(path);
   if (wanted.length > 0 && !wanted.includes(benchmark.name)) continue;
   console.error(`running ${benchmark.name}...`);
   const loadBefore = loadavg()[0];
-  const rows = await benchmark.run();
+  // A benchmark that fails is a failed row of the table; the others still run.
+  const rows = await benchmark.run().catch((error) => {
+    console.error(error);
+    return [{ figure: "the benchmark ran to its end", value: String(error), pass: false }];
+  });
   const loadAfter = loadavg()[0];
   const high = loadIsHigh(loadBefore) || loadIsHigh(loadAfter);
   if (high) highLoad.push(benchmark.name);

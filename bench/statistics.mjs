@@ -1,6 +1,6 @@
 // The 统计 page at 100,000 and 1,000,000 entries, unthrottled, on the production build: from
-// a press of 上一年 or 下一年 to the year drawn (totals, bars, groups), and from the end of a
-// search's typing pause to its answer drawn.
+// 统计's first press after a start, and from a press of 上一年 or 下一年, to the year drawn
+// (totals, bars, groups), and from the end of a search's typing pause to its answer drawn.
 import { join } from "node:path";
 import { openProfile, removeDir, seededProfile } from "./lib/browser.mjs";
 import { cardTotals, openNative, writeLedger } from "./lib/ledger.mjs";
@@ -13,6 +13,8 @@ export const name = "statistics";
 
 const rounds = Number(process.env.BENCH_RUNS ?? 15);
 const warmups = 2;
+const firstPressStarts = Number(process.env.BENCH_STARTS ?? 7);
+const firstPressPauseMs = 1000;
 // The page's pause after a change of the search field (SEARCH_PAUSE_MS).
 const searchPauseMs = 150;
 const sizes = [
@@ -104,9 +106,19 @@ async function measure({ total, goalMs }) {
   const { context, page, errors } = await openProfile(profile);
   try {
     await page.addInitScript(`window.benchTimeToShown = ${timeToShown.toString()};`);
-    await page.goto(server.origin);
-    await page.getByRole("listitem").first().waitFor({ timeout: 60_000 });
-    await page.getByRole("button", { name: "统计" }).click();
+    // The first press of each start, a second after the month is on screen, as a person
+    // reads the month before going on.
+    const firstPresses = [];
+    for (let i = 0; i < firstPressStarts; i++) {
+      await page.goto(server.origin);
+      await page.getByRole("listitem").first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(firstPressPauseMs);
+      firstPresses.push(
+        await timed(page, { button: "统计", totals: totals[thisYear] }, () =>
+          page.getByRole("button", { name: "统计" }).click(),
+        ),
+      );
+    }
     const root = page.locator('[data-route="/StatisticsScreen"]');
     const card = root.getByRole("group", { name: "全年概览" });
     await card.getByText(totals[thisYear][0]).waitFor({ timeout: 60_000 });
@@ -138,11 +150,18 @@ async function measure({ total, goalMs }) {
     }
     if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
 
+    const first = summary(firstPresses);
     const year = summary(years);
     const search = summary(answers);
     const label = total.toLocaleString("en-US");
     const perSearch = searches.map((s) => `${s} ${found[s]}`).join(", ");
     return [
+      {
+        figure: `statistics, ${label} entries: 统计's first press of a start to the year drawn (${firstPressStarts} starts)`,
+        value: ms(first),
+        goal: `≤ ${goalMs} ms, 25th–75th`,
+        pass: first.p75 <= goalMs,
+      },
       {
         figure: `statistics, ${label} entries: 上一年/下一年 to the year drawn (totals, bars, groups)`,
         value: ms(year),

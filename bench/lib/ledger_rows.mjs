@@ -16,8 +16,45 @@ export const busyMonthBounds = ["2024-05-01T00:00:00.000", "2024-05-31T23:59:59.
 const firstYear = 2019;
 const lastYear = 2025;
 
-const words = ["午饭", "地铁", "工资", "房租", "咖啡", "超市", "水电", "礼物", "书", "打车"];
+// Descriptions as people write them: a word for what it was, each in about a tenth of the
+// entries, alone or with what came to mind around it: Chinese, Latin and digits mixed, from
+// 2 to 40 characters, some too long for one line of a phone's row. No piece but the word
+// holds one of the words, so a search for a word finds its tenth.
+const words = ["午饭", "地铁", "工资", "房租", "咖啡", "超市", "水电", "礼物", "买书", "打车"];
+const leads = [
+  "和同事吃",
+  "公司楼下",
+  "周末",
+  "给妈妈",
+  "网上 ",
+  "Costco ",
+  "7-11 ",
+  "星巴克 ",
+  "3月",
+];
+// One description in six has each note.
 const notes = ["", " 和同事", " (周末)", " refund", " 🍜", " 报销"];
+const details = [
+  " AA 4人",
+  " 人均128",
+  " 第2次",
+  " x3",
+  " 发票已开",
+  " with Alex",
+  " 记得问一下还没到账",
+  " 订单 20240518-0077",
+  " 下次去 IKEA 别忘了",
+  " 信用卡尾号6621 分3期",
+];
+
+/** A description drawn from `next`. */
+function description(next) {
+  const lead = next() < 0.35 ? leads[Math.floor(next() * leads.length)] : "";
+  const word = words[Math.floor(next() * words.length)];
+  const note = notes[Math.floor(next() * notes.length)];
+  const detail = next() < 0.4 ? details[Math.floor(next() * details.length)] : "";
+  return lead + word + note + detail;
+}
 
 /** A small seeded generator (mulberry32): the same rows on every machine. */
 export function random(seed) {
@@ -57,9 +94,12 @@ export function ledgerRows(total = 100_000, inBusyMonth = 3_000) {
         `${pad(Math.floor(next() * 60), 2)}.${pad(Math.floor(next() * 1e6), 6)}`;
     const isIncome = next() < 0.2 ? 1 : 0;
     const amount = Math.round(next() * (isIncome ? 2_000_000 : 50_000)) / 100;
-    const description =
-      words[Math.floor(next() * words.length)] + notes[Math.floor(next() * notes.length)];
-    rows.push([amount, description, `${year}-${pad(month, 2)}-${pad(day, 2)}T${time}`, isIncome]);
+    rows.push([
+      amount,
+      description(next),
+      `${year}-${pad(month, 2)}-${pad(day, 2)}T${time}`,
+      isIncome,
+    ]);
   };
   for (let i = 0; i < inBusyMonth; i++) add(busyMonth);
   for (let i = 0; i < total - inBusyMonth; i++) add(months[i % months.length]);
@@ -99,7 +139,8 @@ function localMoment(ms, micro) {
  * A ledger whose fullest month is the current one, as the app opens on it: `total` rows,
  * `inCurrentMonth` of them between the month's first moment and `now`, so that an entry made
  * now is the month's latest; `inLastMonth` of them in the month before (none unless given),
- * the rest spread over the months from January 2019 to the last one. Descriptions end in the row's number, so each row can be told apart on screen.
+ * the rest spread over the months from January 2019 to the last one. Descriptions end in the
+ * row's number, so each row can be told apart on screen.
  * @returns rows as [amount, description, date text, isIncome] in no date order
  */
 export function currentLedgerRows({ total, inCurrentMonth, inLastMonth = 0, now = new Date() }) {
@@ -119,8 +160,7 @@ export function currentLedgerRows({ total, inCurrentMonth, inLastMonth = 0, now 
   const row = (moment, i) => {
     const isIncome = next() < 0.2 ? 1 : 0;
     const amount = Math.round(next() * (isIncome ? 2_000_000 : 50_000)) / 100;
-    const description = `${words[Math.floor(next() * words.length)]} #${i}`;
-    rows.push([amount, description, storedText(moment), isIncome]);
+    rows.push([amount, `${description(next)} #${i}`, storedText(moment), isIncome]);
   };
   for (let i = 0; i < inCurrentMonth; i++) {
     // Distinct moments: the month's list has one order only, whatever SQLite does with ties.

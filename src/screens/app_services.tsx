@@ -29,7 +29,11 @@ export function useServices(): AppServices {
   return services;
 }
 
-/** The backup service, its module loaded first (the page waits in its Suspense meanwhile). */
+/**
+ * The backup service, its module loaded first (the page waits in its Suspense meanwhile). A
+ * page that suspends shows its content no sooner than 300 ms after its fallback (React's
+ * throttle of Suspense), so a service loaded already is taken as it is.
+ */
 export function useBackupService(): BackupService {
   return use(useServices().backups());
 }
@@ -44,8 +48,25 @@ export function useStatisticsService(): StatisticsService {
   return use(useServices().statistics());
 }
 
-/** `load` called once; every call after the first gives the first call's promise. */
+/**
+ * `load` called once; every call after the first gives the first call's promise. Once it has
+ * resolved, the promise carries its value as React's own thenables do (`status`, `value`), so
+ * that `use` takes it without suspending.
+ */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
-  return () => (loaded ??= load());
+  return () => {
+    if (!loaded) {
+      const promise: Promise<T> & { status?: "fulfilled"; value?: T } = load();
+      loaded = promise;
+      promise.then(
+        (value) => {
+          promise.status = "fulfilled";
+          promise.value = value;
+        },
+        () => undefined,
+      );
+    }
+    return loaded;
+  };
 }

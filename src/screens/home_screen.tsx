@@ -18,7 +18,9 @@ import { getPreferences } from "../platform/preferences";
 import { LedgerReplaced } from "../services/database_service";
 import { isReplacing } from "../services/ledger_steps";
 import { CHART_HEIGHT } from "../widgets/chart_height";
-import { HeaderIconButton } from "../widgets/header_icon_button";
+import { preloadablePage } from "./preloadable_page";
+import { whenIdle } from "../platform/when_idle";
+import { HeaderIconButton, loadHeaderTooltip } from "../widgets/header_icon_button";
 import { IncomeExpenseChart } from "../widgets/income_expense_chart";
 import {
   MessageSnackbar,
@@ -41,7 +43,9 @@ import { shownDescription } from "../widgets/shown_description";
 const loadAddTransactionScreen = () => import("./add_transaction_screen");
 const AddTransactionScreen = lazy(loadAddTransactionScreen);
 const BackupScreen = lazy(() => import("./backup_screen"));
-const StatisticsScreen = lazy(() => import("./statistics_screen"));
+const { Page: StatisticsScreen, preload: preloadStatisticsScreen } = preloadablePage(
+  () => import("./statistics_screen"),
+);
 
 const PRIVACY_POLICY_ACCEPTED = "privacy_policy_accepted";
 const ADD_PAGE = "AddTransactionScreen";
@@ -52,7 +56,8 @@ const FAILURE_MS = 8000;
 
 /** The home page: the selected month's totals, ring chart and entries. */
 export function HomeScreen() {
-  const { database: _databaseService, steps } = useServices();
+  const services = useServices();
+  const { database: _databaseService, steps } = services;
   const {
     transactions: _transactions,
     totalIncome: _totalIncome,
@@ -230,6 +235,19 @@ export function HomeScreen() {
     // Runs once per screen, as the page's start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Once the first month is on screen, the 统计 page's modules and the header's tooltip are
+  // fetched and evaluated while the page is idle, so that 统计's first press waits for the
+  // year's figures alone and a first hover shows its tooltip as any later one.
+  const firstMonthShown = _generation !== 0;
+  useEffect(() => {
+    if (!firstMonthShown) return;
+    return whenIdle(() => {
+      preloadStatisticsScreen().catch(() => undefined);
+      loadHeaderTooltip().catch(() => undefined);
+      services.statistics().catch(() => undefined);
+    });
+  }, [firstMonthShown, services]);
 
   async function pickMonth(): Promise<void> {
     const { showDatePicker } = await import("../platform/date_picker");

@@ -1,6 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { Profiler, useRef } from "react";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { Transaction } from "../models/transaction";
 import { AppTheme } from "../theme/app_theme";
@@ -100,4 +100,80 @@ describe("a month's first render", () => {
       .poll(() => document.querySelectorAll('[role="listitem"]').length)
       .toBeGreaterThan(4);
   });
+});
+
+// Descriptions as people write them, most too wide for their characters alone to tell the
+// row's height, every fourth one wrapping onto two lines at 412 px.
+const everyday = (i: number) =>
+  i % 4 === 0
+    ? `和大学同学聚餐 海底捞 人均128 AA 报销 #${String(i)}`
+    : `和同事吃午饭 报销 #${String(i)}`;
+
+const listElement = () => document.querySelector<HTMLElement>('[role="list"]');
+
+/** Each drawn row's index and its top against the list's top, px. */
+function rowTops(): Map<number, number> {
+  const list = listElement();
+  const top = list?.getBoundingClientRect().top ?? 0;
+  return new Map(
+    [...document.querySelectorAll<HTMLElement>('[role="listitem"]')].map((row) => [
+      Number(row.dataset.index),
+      row.getBoundingClientRect().top - top,
+    ]),
+  );
+}
+
+describe("rows measured when drawn", () => {
+  test("a month of 3,000 measures as many texts at its start as a month of 30", async () => {
+    const measured = async (count: number) => {
+      const spy = vi.spyOn(CanvasRenderingContext2D.prototype, "measureText");
+      const screen = await render(<Page transactions={[]} onCommit={() => undefined} />);
+      await frames(2);
+      spy.mockClear();
+      await screen.rerender(
+        <Page transactions={entries(count, everyday)} onCommit={() => undefined} />,
+      );
+      await frames(4);
+      const calls = spy.mock.calls.length;
+      spy.mockRestore();
+      await screen.unmount();
+      return calls;
+    };
+    const few = await measured(30);
+    // The 30 do not all fit in the view: some are not measured either.
+    expect(few).toBeGreaterThan(0);
+    expect(few).toBeLessThan(2 * 30);
+    expect(await measured(3_000)).toBe(few);
+  });
+
+  test.each([
+    ["down from the top", 0, 400],
+    ["up from far below, over rows never drawn", 60_000, -400],
+  ])(
+    "scrolling %s, what is on screen moves by the scroll alone and rows stay edge to edge",
+    async (_, from, step) => {
+      const screen = await render(<Page transactions={[]} onCommit={() => undefined} />);
+      await screen.rerender(
+        <Page transactions={entries(3_000, everyday)} onCommit={() => undefined} />,
+      );
+      await frames(2);
+      const list = listElement();
+      if (!list) throw new Error("no list");
+      list.scrollTop = from;
+      await frames(4);
+      for (let i = 0; i < 8; i++) {
+        const before = rowTops();
+        const scrolledFrom = list.scrollTop;
+        list.scrollTop += step;
+        await frames(3);
+        const moved = list.scrollTop - scrolledFrom;
+        expect(Math.abs(moved)).toBeGreaterThan(0);
+        const after = rowTops();
+        const kept = [...before].filter(([index]) => after.has(index));
+        expect(kept.length).toBeGreaterThan(0);
+        for (const [index, top] of kept) expect(after.get(index)).toBeCloseTo(top - step, 0);
+        expect(rowGaps().every((gap) => Math.abs(gap) < 1)).toBe(true);
+      }
+    },
+  );
 });

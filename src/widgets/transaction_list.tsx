@@ -4,12 +4,11 @@ import Typography from "@mui/material/Typography";
 import { useVirtualizer, type Rect } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import type { Transaction } from "../models/transaction";
-import { formatCurrency } from "../platform/number_format";
 import { positionedRows } from "./positioned_rows";
 import { canMeasureText, measureText } from "./text_width";
 import { TransactionListItem, TransactionRowStyles } from "./transaction_list_item";
-import { transactionRowHeight, type RowHeight, type RowMetrics } from "./transaction_row_height";
-import { shownDescription } from "./shown_description";
+import { RowHeights } from "./row_heights";
+import type { RowMetrics } from "./transaction_row_height";
 
 /**
  * Where the focus goes once the list shows the result of a change the page made: the page
@@ -140,6 +139,9 @@ const ADD_BUTTON_CLEARANCE = "88px";
  */
 const LIST_MIN_HEIGHT = `min(100%, calc(${ADD_BUTTON_CLEARANCE} + 12rem))`;
 
+/** Rows drawn beyond each end of the view, so that a short scroll shows rows already laid out. */
+const OVERSCAN = 4;
+
 /** Rows are built only while they are in view; a month of thousands costs the visible few. */
 function VirtualRows({
   transactions,
@@ -150,17 +152,16 @@ function VirtualRows({
   const scrollRef = focus.listRef;
   const theme = useTheme();
   const [start] = useState(() => firstLayout(place.current));
-  const heights = useMemo(() => {
-    const metrics = { ...start.metrics, measure: titleMeasure(theme, start.metrics.rem) };
-    return transactions.map((t) =>
-      transactionRowHeight(
-        shownDescription(t.description),
-        t.amount,
-        () => formatCurrency(t.amount),
-        metrics,
+  const heights = useMemo(
+    () =>
+      new RowHeights(
+        transactions,
+        { ...start.metrics, measure: titleMeasure(theme, start.metrics.rem) },
+        start.rect?.height ?? window.innerHeight,
+        OVERSCAN,
       ),
-    );
-  }, [transactions, start, theme]);
+    [transactions, start, theme],
+  );
   // Cleared once a drawn row differs from its known height (the text size changed under the
   // list): from then on a row's drawn size is taken over its worked-out one.
   const heightsHold = useRef(true);
@@ -169,16 +170,17 @@ function VirtualRows({
   const virtualizer = useVirtualizer({
     count: transactions.length,
     getScrollElement: () => scrollRef.current,
-    // Rows placed at their real heights and a list of its real size from the first render:
-    // a guess that is off makes the first render of a month lay out and render its rows a
-    // second time.
-    estimateSize: (index) => heights[index]?.px ?? 0,
+    // The rows of the first render placed at their real heights: a guess that is off there
+    // makes the first render of a month lay out and render its rows a second time. Further
+    // rows are corrected as they are drawn; one above the view moves the scroll position by
+    // as much, so that what is on screen stays put.
+    estimateSize: (index) => heights.estimate(index),
     initialRect: start.rect,
     // A new row is taken at its known height, without the forced layout of reading it; the
     // resize observer's sizes, which come after the browser's own layout, stay the truth.
     measureElement: (element, entry, instance) => {
       const index = instance.indexFromElement(element);
-      const known: RowHeight | undefined = heights[index];
+      const known = heights.drawn(index);
       const box = entry?.borderBoxSize[0];
       if (box) {
         const size = Math.round(box.blockSize);
@@ -190,7 +192,7 @@ function VirtualRows({
         instance.itemSizeCache.get(index) ?? known?.px ?? element.getBoundingClientRect().height
       );
     },
-    overscan: 4,
+    overscan: OVERSCAN,
     // Rows are kept by position: after a month switch or a save, React updates the rows on
     // screen in place, which costs less than unmounting them all and building new ones.
     getItemKey: (index) => index,
