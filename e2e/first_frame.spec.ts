@@ -57,4 +57,25 @@ test.describe("the first frame in the page itself", () => {
     await expect(page.locator("#root h1")).toHaveCount(1);
     expect(consoleErrors).toEqual([]);
   });
+
+  test("a tap on the drawn frame before the app has taken it over is not lost", async ({
+    page,
+  }) => {
+    // The app's frame module comes only once the tap has been made.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/start_app-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const home = new HomePage(page);
+    await home.open();
+    await home.addButton.click();
+    release();
+    const add = page.locator('[data-route="/AddTransactionScreen"]');
+    await expect(add.getByRole("heading", { level: 1 })).toBeVisible();
+    await expect(add).toHaveCount(1);
+  });
 });

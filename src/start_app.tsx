@@ -6,6 +6,7 @@ import { makeAppServices } from "./make_services";
 import { MyApp } from "./my_app";
 import { handleAndroidBackButton } from "./platform/android_back";
 import { onExit } from "./platform/app_process";
+import { stopHoldingTaps } from "./platform/early_taps";
 import { registerServiceWorker } from "./platform/service_worker";
 import { closeWorker } from "./platform/sqlite/sqlite_client";
 import { requestPersistentStorage } from "./platform/storage_persistence";
@@ -35,6 +36,7 @@ handleAndroidBackButton();
 // React takes it over as it stands, and replays a tap made on it meanwhile. The development
 // server's page has none, and is rendered afresh.
 startTransition(() => {
+  stopHoldingTaps();
   if (container.hasChildNodes()) {
     root = hydrateRoot(container, app);
   } else {

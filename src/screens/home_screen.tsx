@@ -11,6 +11,7 @@ import Typography from "@mui/material/Typography";
 import { lazy, useEffect, useRef, useState } from "react";
 import type { Transaction } from "../models/transaction";
 import { exitApp } from "../platform/app_process";
+import { replayEarlyTap } from "../platform/early_taps";
 import { subscribeAddLaunches, takeStartAddRequest } from "../platform/launch_address";
 import { appNavigator, useNavigatorDepth } from "../platform/navigator";
 import { formatFixedMoney } from "../platform/number_format";
@@ -172,6 +173,9 @@ export function HomeScreen() {
   async function _checkPrivacyPolicy(): Promise<void> {
     const preferences = await getPreferences();
     if (preferences.getBool(PRIVACY_POLICY_ACCEPTED) !== true) await _showPrivacyPolicy();
+    // A tap made on the built frame before the app had taken it over; never behind the
+    // policy's dialog, which comes first.
+    else replayEarlyTap();
   }
 
   /**
