@@ -15,10 +15,10 @@ import { subscribeAddLaunches, takeStartAddRequest } from "../platform/launch_ad
 import { appNavigator, useNavigatorDepth } from "../platform/navigator";
 import { formatFixedMoney } from "../platform/number_format";
 import { getPreferences } from "../platform/preferences";
+import { whenIdle } from "../platform/when_idle";
 import { LedgerReplaced } from "../services/database_service";
 import { isReplacing } from "../services/ledger_steps";
 import { CHART_HEIGHT } from "../widgets/chart_height";
-import { whenIdle } from "../platform/when_idle";
 import { HeaderIconButton, loadHeaderTooltip } from "../widgets/header_icon_button";
 import { IncomeExpenseChart } from "../widgets/income_expense_chart";
 import {
