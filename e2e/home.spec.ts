@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { BrowserProfile } from "./browser_profile";
 import { addEntries, expect, test } from "./fixtures";
 import { HomePage } from "./pages/home_page";
+import { centreOf, tapRepeatedly } from "./touch";
 
 /** Today and a day in the month before it, in the page's own clock. */
 async function calendar(page: Page) {
@@ -17,6 +18,35 @@ const dayText = ([y, m, d]: [number, number, number]) =>
   `${y}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
 
 test.describe("home screen", () => {
+  test("a header button's first touch: a tap opens its page; a long press shows its name until the finger lifts", async ({
+    page,
+    consoleErrors,
+  }) => {
+    const home = new HomePage(page);
+    await home.open();
+    const backup = page.getByRole("button", { name: "备份与恢复", exact: true });
+    await tapRepeatedly(page, await centreOf(backup), { times: 1, gapMs: 100 });
+    await expect(page.locator('[data-route="/BackupScreen"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-route="/BackupScreen"]')).toHaveCount(0);
+
+    // The first touch of 统计, whose tooltip is not in the page yet, held and then slid off
+    // before the finger lifts, so that the browser makes no click of it.
+    const stats = page.getByRole("button", { name: "统计", exact: true });
+    const { x, y } = await centreOf(stats);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    await expect(page.getByRole("tooltip", { name: "统计" })).toBeVisible();
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: x - 60, y: y + 60 }],
+    });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect(page.getByRole("tooltip", { name: "统计" })).toBeHidden({ timeout: 5000 });
+    await expect(page.locator('[data-route="/StatisticsScreen"]')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test("a month's entries show newest first with their formats, and delete updates everything", async ({
     page,
     consoleErrors,

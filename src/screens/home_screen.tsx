@@ -16,11 +16,10 @@ import { subscribeAddLaunches, takeStartAddRequest } from "../platform/launch_ad
 import { appNavigator, useNavigatorDepth } from "../platform/navigator";
 import { formatFixedMoney } from "../platform/number_format";
 import { getPreferences } from "../platform/preferences";
+import { whenIdle } from "../platform/when_idle";
 import { LedgerReplaced } from "../services/database_service";
 import { isReplacing } from "../services/ledger_steps";
 import { CHART_HEIGHT } from "../widgets/chart_height";
-import { preloadablePage } from "./preloadable_page";
-import { whenIdle } from "../platform/when_idle";
 import { HeaderIconButton, loadHeaderTooltip } from "../widgets/header_icon_button";
 import { IncomeExpenseChart } from "../widgets/income_expense_chart";
 import {
@@ -34,6 +33,7 @@ import { StepProgress } from "../widgets/step_progress";
 import { TransactionList, useTransactionListFocus } from "../widgets/transaction_list";
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
+import { preloadablePage } from "./preloadable_page";
 import { stepLabel } from "./step_texts";
 import { useServices } from "./app_services";
 import { useLedgerState, useStepsState } from "./use_ledger_state";
