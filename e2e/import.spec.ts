@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { browserPid, crash } from "./browser_process";
 import { BrowserProfile } from "./browser_profile";
 import { addEntries, expect, test } from "./fixtures";
@@ -17,6 +18,14 @@ function ownCsv(lines: readonly string[]): { name: string; mimeType: string; buf
   return { name: "账目.csv", mimeType: "text/csv", buffer: Buffer.from(text, "utf8") };
 }
 
+/** The month of the page's clock, "YYYY-MM": the home page shows its entries. */
+function pageMonth(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+  });
+}
+
 /** `count` entries of one a minute from 2021-01-01, none in the month the home page shows. */
 function manyLines(count: number): string[] {
   const start = Date.UTC(2021, 0, 1);
@@ -34,10 +43,7 @@ test("an import is previewed, written, shown, and undone, leaving what was there
   await addEntries(page, { kind: "收入", amount: "1", description: "原有的" });
   const backupPage = new BackupPage(page);
   await backupPage.open();
-  const month = await page.evaluate(() => {
-    const now = new Date();
-    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
-  });
+  const month = await pageMonth(page);
   await backupPage.choose(
     ownCsv([
       `${month}-02 08:00:00,支出,12.5,午饭`,
@@ -70,10 +76,7 @@ test("an Alipay bill in GB18030: what is not counted and what was closed is skip
 }) => {
   const home = new HomePage(page);
   await home.open();
-  const month = await page.evaluate(() => {
-    const now = new Date();
-    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
-  });
+  const month = await pageMonth(page);
   const trade = (
     day: string,
     party: string,
@@ -117,10 +120,7 @@ test("a bank's table: its columns are guessed, can be chosen, and are read so th
 }) => {
   const home = new HomePage(page);
   await home.open();
-  const month = await page.evaluate(() => {
-    const now = new Date();
-    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
-  });
+  const month = await pageMonth(page);
   const table = (day: string) => ({
     name: "银行流水.csv",
     mimeType: "text/csv",
@@ -232,10 +232,7 @@ test.describe("offline", () => {
         timeout: 15_000,
       })
       .toBe("activated");
-    const month = await page.evaluate(() => {
-      const now = new Date();
-      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
-    });
+    const month = await pageMonth(page);
     const rows = wechatRows([
       {
         time: `${month}-02 08:00:00`,
