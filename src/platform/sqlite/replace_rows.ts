@@ -5,6 +5,13 @@ import type { ReplaceRowsArgs, SqlValue } from "./protocol";
 type Progress = (done: number, total: number) => void;
 
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** `name`, which a statement takes as text rather than as a bound value: a plain name only. */
+export function plainName(name: string): string {
+  if (!PLAIN_NAME.test(name)) throw new Error(`"${name}" is not a plain name`);
+  return name;
+}
+
 // Negative: KiB rather than pages.
 const STEP_CACHE_KIB = -32_768;
 
@@ -24,9 +31,7 @@ export function replaceRows(
   { table, columns, source, keep, keepVersion }: ReplaceRowsArgs,
   progress: Progress,
 ): { rows: number } {
-  for (const name of [table, ...columns]) {
-    if (!PLAIN_NAME.test(name)) throw new Error(`"${name}" is not a plain name`);
-  }
+  for (const name of [table, ...columns]) plainName(name);
   if (!Number.isSafeInteger(keepVersion)) throw new RangeError("keepVersion is not an integer");
   const value = (sql: string, bind?: SqlValue[]) => db.selectValue(sql, bind) as SqlValue;
   const attached: string[] = [];
