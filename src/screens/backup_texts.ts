@@ -32,20 +32,27 @@ export function backupFailureText(verb: string, error: unknown): string {
   return failureText(verb, error);
 }
 
+/** The day of a stored date text; null for none, or a text that is no date. */
+export function storedDayText(text: string | null): string | null {
+  if (text === null) return null;
+  try {
+    return formatDayText(Temporal.PlainDateTime.from(text));
+  } catch {
+    return null;
+  }
+}
+
+/** "（day）" or "（first day 至 last day）" of two stored date texts; "" where either is none. */
+export function daysText(first: string | null, last: string | null): string {
+  const from = storedDayText(first);
+  const to = storedDayText(last);
+  if (from === null || to === null) return "";
+  return from === to ? `（${from}）` : `（${from} 至 ${to}）`;
+}
+
 /** "N 条记录", with the days of the first and last when there are any. */
 function entriesText({ count, first, last }: LedgerSummary): string {
-  const day = (text: string | null) => {
-    if (text === null) return null;
-    try {
-      return formatDayText(Temporal.PlainDateTime.from(text));
-    } catch {
-      return null;
-    }
-  };
-  const from = day(first);
-  const to = day(last);
-  if (count === 0 || from === null || to === null) return `${count} 条记录`;
-  return from === to ? `${count} 条记录（${from}）` : `${count} 条记录（${from} 至 ${to}）`;
+  return count === 0 ? `${count} 条记录` : `${count} 条记录${daysText(first, last)}`;
 }
 
 /** What a restore will do, for its confirmation; `current` is null for a ledger that cannot be read. */

@@ -8,6 +8,7 @@ import Select from "@mui/material/Select";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
+import { kindColumn } from "../platform/import/header_names";
 import type { ColumnMapping } from "../platform/import/layout";
 import { useOwnPage } from "../platform/navigator";
 import { formatCurrency } from "../platform/number_format";
@@ -18,7 +19,8 @@ import { shownDescription } from "../widgets/shown_description";
 import { WordWrap } from "../widgets/word_wrap";
 import { failureText } from "./failure_text";
 import { SKIP_REASON_TEXTS } from "../platform/import/skip_reasons";
-import { addedText, dayOf, linesText } from "./import_texts";
+import { storedDayText } from "./backup_texts";
+import { addedText, linesText } from "./import_texts";
 
 export interface ImportPreviewScreenProps {
   preview: ImportPreview;
@@ -26,8 +28,6 @@ export interface ImportPreviewScreenProps {
   remap: (mapping: ColumnMapping) => Promise<ImportPreview>;
 }
 
-/** Words in a kind column that mean income; anything else there is an expense. */
-const INCOME_WORDS = /收入|^收$|入账|存入|贷|income|credit|deposit|^in$/i;
 const BY_SIGN = -1;
 const TWO_COLUMNS = -2;
 
@@ -65,7 +65,7 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
       name: name.trim() === "" ? `第 ${i + 1} 列` : name,
     }));
     const detected = first.mapping.kind;
-    const kindColumn =
+    const kindChoice =
       "column" in mapping.kind
         ? mapping.kind.column
         : "incomeAmount" in mapping.kind
@@ -100,10 +100,7 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
     const kindOf = (column: number): ColumnMapping["kind"] => {
       if (column === BY_SIGN) return { bySign: true };
       if (column === TWO_COLUMNS) return detected;
-      const values = new Set(preview.firstRows.map((row) => (row[column] ?? "").trim()));
-      const income = [...values].filter((value) => INCOME_WORDS.test(value));
-      const expense = [...values].filter((value) => value !== "" && !INCOME_WORDS.test(value));
-      return { column, income, expense };
+      return kindColumn(column);
     };
     return (
       <Stack component="section" aria-labelledby="import-columns" sx={{ gap: 1.5 }}>
@@ -112,7 +109,7 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
         </Typography>
         {choose("日期", mapping.date, (date) => void _remap({ ...mapping, date }))}
         {choose(
-          kindColumn === TWO_COLUMNS ? "支出金额" : "金额",
+          kindChoice === TWO_COLUMNS ? "支出金额" : "金额",
           mapping.amount,
           (amount) => void _remap({ ...mapping, amount }),
         )}
@@ -140,7 +137,7 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
             ))}
           </Select>
         </FormControl>
-        {choose("收支", kindColumn, (column) => void _remap({ ...mapping, kind: kindOf(column) }), [
+        {choose("收支", kindChoice, (column) => void _remap({ ...mapping, kind: kindOf(column) }), [
           <MenuItem key={BY_SIGN} value={BY_SIGN}>
             按金额正负（负数为支出）
           </MenuItem>,
@@ -165,7 +162,7 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
         {sample.map((entry) => (
           <Typography key={entry.line} variant="bodyMedium" sx={{ overflowWrap: "anywhere" }}>
             <WordWrap
-              text={`${dayOf(entry.date)} ${entry.isIncome ? "收入" : "支出"} ${formatCurrency(entry.amount)} ${shownDescription(entry.description)}`}
+              text={`${storedDayText(entry.date) ?? entry.date} ${entry.isIncome ? "收入" : "支出"} ${formatCurrency(entry.amount)} ${shownDescription(entry.description)}`}
             />
           </Typography>
         ))}

@@ -1,26 +1,12 @@
 import type { ImportPreview } from "../services/import_service";
-import { formatDayText } from "../platform/date_format";
 import { formatCurrency } from "../platform/number_format";
 import type { ImportUndo } from "../services/import_service";
-import { localTimeText } from "./backup_texts";
-
-/** A stored date text as its day; the text itself where it is no date. */
-export function dayOf(stored: string): string {
-  try {
-    return formatDayText(Temporal.PlainDateTime.from(stored));
-  } catch {
-    return stored;
-  }
-}
+import { daysText, localTimeText } from "./backup_texts";
 
 /** What the import will add: how many, of which days, with their sums. */
 export function addedText({ added }: ImportPreview): string {
   const { count, first, last, income, expense } = added;
-  const from = first === null ? null : dayOf(first);
-  const to = last === null ? null : dayOf(last);
-  const days =
-    from === null || to === null ? "" : from === to ? `（${from}）` : `（${from} 至 ${to}）`;
-  return `将添加 ${count} 条记录${days}：收入 ${formatCurrency(income)}，支出 ${formatCurrency(expense)}。`;
+  return `将添加 ${count} 条记录${daysText(first, last)}：收入 ${formatCurrency(income)}，支出 ${formatCurrency(expense)}。`;
 }
 
 /** The line numbers of a group, the first of them when there are many. */

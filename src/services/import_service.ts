@@ -1,5 +1,5 @@
 import type { ColumnMapping } from "../platform/import/layout";
-import type { ImportPreview } from "../platform/sqlite/open_database";
+import type { Database, ImportPreview } from "../platform/sqlite/open_database";
 
 export type { ImportPreview, SkippedGroup } from "../platform/sqlite/open_database";
 import { DatabaseService } from "./database_service";
@@ -149,18 +149,13 @@ export class ImportService {
   }
 }
 
-async function countRun(
-  db: { select: DatabaseServiceDb["select"] },
-  { firstId, lastId }: LastImport,
-): Promise<number> {
+async function countRun(db: Database, { firstId, lastId }: LastImport): Promise<number> {
   const [row] = await db.select("SELECT count(*) AS n FROM transactions WHERE id BETWEEN ? AND ?", [
     firstId,
     lastId,
   ]);
   return Number(row?.n ?? 0);
 }
-
-type DatabaseServiceDb = Awaited<DatabaseService["database"]>;
 
 /** The worker's refusal of the file, as the person is told it. */
 function asRefusal(error: unknown): never {

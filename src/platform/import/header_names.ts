@@ -1,4 +1,5 @@
 // The names of columns, in Chinese and English, as bills and bank tables head them.
+import type { KindSource } from "./layout";
 
 /**
  * A header cell as it is compared: trimmed, lower case, without spaces, with full-width
@@ -79,6 +80,11 @@ export const EXPENSE_WORDS: readonly string[] = [
   ...["支出", "支", "借", "借方", "支取", "转出", "付款", "出账", "往账"],
   ...["expense", "debit", "dr", "out", "withdrawal"],
 ];
+
+/** A column whose words tell income from expense, as bills and banks write them. */
+export function kindColumn(column: number): KindSource {
+  return { column, income: [...INCOME_WORDS], expense: [...EXPENSE_WORDS] };
+}
 
 /**
  * How well a (normalised) header name fits a list: 0 for its first exact name, higher for

@@ -5,11 +5,10 @@ import {
   DATE_NAMES,
   DESCRIPTION_NAMES,
   EXPENSE_AMOUNT_NAMES,
-  EXPENSE_WORDS,
   INCOME_AMOUNT_NAMES,
-  INCOME_WORDS,
   KIND_NAMES,
   headerName,
+  kindColumn,
   nameRank,
 } from "./header_names";
 import type { ColumnMapping, KindSource, Layout } from "./layout";
@@ -186,10 +185,7 @@ function guessMapping(
     if (amount === null) return null;
     const kinds: Count = (p) => p.kinds;
     const column = take(named(KIND_NAMES, kinds, 0.9) ?? first(kinds, 0.9));
-    kind =
-      column === null
-        ? { bySign: true }
-        : { column, income: [...INCOME_WORDS], expense: [...EXPENSE_WORDS] };
+    kind = column === null ? { bySign: true } : kindColumn(column);
   }
 
   let description = names.flatMap((name, column) =>

@@ -13,7 +13,7 @@ import type {
   SqlValue,
 } from "./protocol";
 import { SQLITE_DONE } from "../sqlite_codes";
-import { dropIndexes } from "./replace_rows";
+import { dropIndexes, plainName } from "./replace_rows";
 import { readRows, toSafeNumber } from "./row_reader";
 
 /** Hears how far the step has come. */
@@ -21,21 +21,12 @@ type Progress = (done: number, total: number) => void;
 
 /** How many entries of each group the preview shows as they will read. */
 const SAMPLE = 5;
-/** How many rows under the header the preview hands over, for the columns' choice. */
-const FIRST_ROWS = 50;
 /** How many line numbers of each skipped group the preview lists. */
 const LINES = 200;
 /** Rows written between two reports of progress. */
 const REPORT_EVERY = 10_000;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 const FIRST_LISTED_YEAR = "2020";
-const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
-
-/** The table's name, which the statements take as text: a plain name only. */
-function plain(table: string): string {
-  if (!PLAIN_NAME.test(table)) throw new Error(`"${table}" is not a plain name`);
-  return table;
-}
 
 /** A refusal of the chosen file: it is no table the import reads, or a ZIP. */
 export class ImportRefusal extends Error {
@@ -91,7 +82,7 @@ export async function previewImport(
   }
   if (mapping !== null) layout = { ...layout, mapping };
   const { entries, skipped } = readEntries(rows, layout, today, badRows);
-  const { fresh, existing } = match(sqlite3, db, plain(table), entries);
+  const { fresh, existing } = match(sqlite3, db, plainName(table), entries);
   if (token !== null) sessions.delete(token);
   const mine = nextToken++;
   session = { rows, badRows, layout, fresh };
@@ -101,7 +92,6 @@ export async function previewImport(
     layout: layout.kind,
     header: layout.header,
     mapping: layout.mapping,
-    firstRows: rows.slice(layout.headerRow + 1, layout.headerRow + 1 + FIRST_ROWS),
     added: summary(fresh),
     existing: { count: existing.length, sample: existing.slice(0, SAMPLE) },
     skipped: groups(skipped),
@@ -115,7 +105,7 @@ export function commitImport(
   { token, table }: ImportCommitArgs,
   progress: Progress,
 ): { count: number; firstId: number; lastId: number } {
-  plain(table);
+  plainName(table);
   const session = sessions.get(token);
   if (!session) throw new Error(`no import ${token} to write`);
   sessions.delete(token);
@@ -269,7 +259,10 @@ function match(
   );
   const inLedger = new Map<string, number>();
   for (let i = 0; i < values.length; i += 4) {
-    const [date, isIncome, amount, description] = values.slice(i, i + 4);
+    const date = values[i];
+    const isIncome = values[i + 1];
+    const amount = values[i + 2];
+    const description = values[i + 3];
     if (typeof date !== "string" || typeof amount !== "number") continue;
     const key = keyOf(date, isIncome === 1, amount, String(description));
     inLedger.set(key, (inLedger.get(key) ?? 0) + 1);

@@ -66,8 +66,6 @@ export interface ImportPreview {
   layout: LayoutKind;
   header: string[];
   mapping: ColumnMapping;
-  /** The first rows under the header, as the file has them. */
-  firstRows: string[][];
   /** The entries to add: their dates' range, sums, how many lie before 2020, the first. */
   added: {
     count: number;
