@@ -108,3 +108,15 @@ export async function addEntries(page: Page, ...entries: NewEntry[]): Promise<vo
     await add.expectClosed();
   }
 }
+
+/**
+ * Waits until the first visit's service worker controls `page`: it takes the page over once it
+ * has cached every file, and from then on the app starts without the network.
+ */
+export async function offlineReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
+      timeout: 15_000,
+    })
+    .toBe("activated");
+}

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { browserPid, crash } from "./browser_process";
 import { BrowserProfile } from "./browser_profile";
-import { addEntries, expect, test } from "./fixtures";
+import { addEntries, expect, offlineReady, test } from "./fixtures";
 import { BackupPage } from "./pages/backup_page";
 import { HomePage } from "./pages/home_page";
 import { holdNextStep } from "./step_hold";
@@ -227,11 +227,7 @@ test.describe("offline", () => {
   }) => {
     const home = new HomePage(page);
     await home.open();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
-        timeout: 15_000,
-      })
-      .toBe("activated");
+    await offlineReady(page);
     const month = await pageMonth(page);
     const rows = wechatRows([
       {

@@ -1,5 +1,5 @@
 import { BrowserProfile } from "./browser_profile";
-import { addEntries, expect, test } from "./fixtures";
+import { addEntries, expect, offlineReady, test } from "./fixtures";
 import { HomePage } from "./pages/home_page";
 
 test.use({ serviceWorkers: "allow" });
@@ -12,11 +12,7 @@ test("after one visit the app starts, saves and picks a month with the network g
   const home = new HomePage(page);
   await home.open();
   // The first visit's worker takes the page over as soon as it has cached every file.
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
-      timeout: 15_000,
-    })
-    .toBe("activated");
+  await offlineReady(page);
 
   await context.setOffline(true);
   const reloaded = await page.reload();
@@ -48,11 +44,7 @@ test("Chromium finds the app installable, with its name, colours and icons", asy
   pageErrors.watch(context);
   try {
     await page.goto("/");
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
-        timeout: 15_000,
-      })
-      .toBe("activated");
+    await offlineReady(page);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
     expect(installabilityErrors).toEqual([]);
