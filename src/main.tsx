@@ -8,9 +8,11 @@ import "./platform/sqlite/start_worker";
 import "./temporal_setup";
 import { asksForAddPage } from "./platform/launch_address";
 import { startFirstMonthRead } from "./screens/month_read";
+import { preloadPolicyDialogIfUnanswered } from "./screens/privacy_consent";
 
 holdEarlyTaps();
 startFirstMonthRead();
+preloadPolicyDialogIfUnanswered();
 // A start at the address of 记一笔 opens the add page as soon as the home page is up: its
 // module is fetched and evaluated meanwhile, not after.
 if (asksForAddPage(location.href)) {

@@ -7,9 +7,9 @@ import { MyApp } from "./my_app";
 import { handleAndroidBackButton } from "./platform/android_back";
 import { onExit } from "./platform/app_process";
 import { stopHoldingTaps } from "./platform/early_taps";
-import { registerServiceWorker } from "./platform/service_worker";
 import { closeWorker } from "./platform/sqlite/sqlite_client";
 import { requestPersistentStorage } from "./platform/storage_persistence";
+import { whenIdle } from "./platform/when_idle";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("index.html lacks #root");
@@ -26,7 +26,18 @@ onExit(() => {
 onExit(() => {
   void closeWorker();
 });
-registerServiceWorker();
+// The service worker keeps the files for starts without a network. Registering it, and
+// evaluating its client (workbox-window), waits for the first idle moment: the start's
+// frames come first.
+whenIdle(() => {
+  import("./platform/service_worker")
+    .then(({ registerServiceWorker }) => {
+      registerServiceWorker();
+    })
+    .catch((error: unknown) => {
+      console.warn("The service worker could not be registered.", error);
+    });
+});
 void requestPersistentStorage();
 handleAndroidBackButton();
 // As a transition the first render yields to the browser every few milliseconds instead of

@@ -34,6 +34,7 @@ import { TransactionList, useTransactionListFocus } from "../widgets/transaction
 import { failureText } from "./failure_text";
 import { firstPickableDay } from "./first_pickable_day";
 import { preloadablePage } from "./preloadable_page";
+import { PRIVACY_POLICY_ACCEPTED } from "./privacy_consent";
 import { stepLabel } from "./step_texts";
 import { useServices } from "./app_services";
 import { useLedgerState, useStepsState } from "./use_ledger_state";
@@ -48,7 +49,6 @@ const { Page: StatisticsScreen, preload: preloadStatisticsScreen } = preloadable
   () => import("./statistics_screen"),
 );
 
-const PRIVACY_POLICY_ACCEPTED = "privacy_policy_accepted";
 const ADD_PAGE = "AddTransactionScreen";
 /** A delete press this soon after the previous one is taken for a slip of the finger. */
 const DELETE_PRESS_GAP_MS = 500;

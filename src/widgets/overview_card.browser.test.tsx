@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { AppTheme } from "../theme/app_theme";
@@ -7,6 +7,7 @@ import { OverviewCard } from "./overview_card";
 import { OverviewItem } from "./overview_item";
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   document.documentElement.style.fontSize = "";
   await page.viewport(412, 915);
 });
@@ -71,6 +72,19 @@ describe("the overview card at 412 px", () => {
     expect(view).toMatchObject({ oneRow: true, atEdges: true, inCard: true, lines: [1, 1, 1] });
     expect(view.sizes).toEqual([20, 20, 20]);
   });
+
+  test.each([
+    { name: "nothing yet", income: 0, expense: 0, measured: false },
+    { name: "a small month", income: 80, expense: 12.5, measured: false },
+    { name: "a five-digit month", income: 12345.67, expense: 10872.77, measured: true },
+  ])(
+    "$name: texts are measured only where their bounds do not fit at 20 px",
+    async ({ income, expense, measured }) => {
+      const measure = vi.spyOn(CanvasRenderingContext2D.prototype, "measureText");
+      await renderCard(income, expense);
+      expect(measure.mock.calls.length > 0).toBe(measured);
+    },
+  );
 
   test.each([
     { name: "a five-digit month", income: 12345.67, expense: 10872.77 },

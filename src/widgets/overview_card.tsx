@@ -2,9 +2,14 @@ import Card from "@mui/material/Card";
 import Stack from "@mui/material/Stack";
 import { useTheme, type Theme } from "@mui/material/styles";
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
-import { fittingAmountSize, wrappedAmountSize } from "./amount_fit";
+import {
+  fittingAmountSize,
+  moneyEms,
+  wrappedAmountSize,
+  type OverviewRowWidths,
+} from "./amount_fit";
 import { OVERVIEW_AMOUNT_SIZE } from "./overview_item";
-import { measureText } from "./text_width";
+import { measureText, textWidthBound } from "./text_width";
 
 /**
  * A row of totals, `OverviewItem`s spread across a card, the first and last
@@ -93,17 +98,60 @@ function fitAmounts(row: HTMLElement, theme: Theme): void {
     Number.parseFloat(style.paddingLeft) -
     Number.parseFloat(style.paddingRight) -
     1;
-  const widths = {
-    labels: labels.map((label) => textWidth(label)),
-    amounts: amounts.map((amount) => textWidth(amount, full)),
-    gap: Number.parseFloat(style.columnGap) || 0,
-    room,
+  const gap = Number.parseFloat(style.columnGap) || 0;
+  // Where the texts' upper bounds fit at the full size (the start's ¥0.00, a small month),
+  // so do the texts: no text is measured, the first of which costs a slow phone 5-10 ms.
+  const bounds = {
+    labels: labels.map((label) => widthBound(label, false)),
+    amounts: amounts.map((amount) => widthBound(amount, true, full)),
   };
-  const size = fittingAmountSize(widths, full, floor) ?? wrappedAmountSize(widths, full);
+  const size = fitsBounded(bounds, gap, room, full, floor)
+    ? full
+    : fittedSize(
+        {
+          labels: labels.map((label) => textWidth(label)),
+          amounts: amounts.map((amount) => textWidth(amount, full)),
+          gap,
+          room,
+        },
+        full,
+        floor,
+      );
   const value = size >= full ? "" : `${String(size)}px`;
   if (row.style.getPropertyValue(OVERVIEW_AMOUNT_SIZE) === value) return;
   if (value) row.style.setProperty(OVERVIEW_AMOUNT_SIZE, value);
   else row.style.removeProperty(OVERVIEW_AMOUNT_SIZE);
+}
+
+function fittedSize(widths: OverviewRowWidths, full: number, floor: number): number {
+  return fittingAmountSize(widths, full, floor) ?? wrappedAmountSize(widths, full);
+}
+
+function fitsBounded(
+  bounds: { labels: (number | undefined)[]; amounts: (number | undefined)[] },
+  gap: number,
+  room: number,
+  full: number,
+  floor: number,
+): boolean {
+  const labels = bounds.labels.filter((width) => width !== undefined);
+  const amounts = bounds.amounts.filter((width) => width !== undefined);
+  if (labels.length < bounds.labels.length || amounts.length < bounds.amounts.length) return false;
+  return fittingAmountSize({ labels, amounts, gap, room }, full, floor) === full;
+}
+
+/**
+ * An upper bound of the width of an element's text on one line, in its own font at `px` (by
+ * default its current size): money by {@link moneyEms}, other text by
+ * {@link textWidthBound}; undefined where the text's characters do not tell.
+ */
+function widthBound(element: HTMLElement, money: boolean, px?: number): number | undefined {
+  const style = getComputedStyle(element);
+  const size = px ?? Number.parseFloat(style.fontSize);
+  const spacing = Number.parseFloat(style.letterSpacing) || 0;
+  const text = element.textContent;
+  if (money) return moneyEms(text) * size + Math.max(0, spacing) * text.length;
+  return textWidthBound(text, size, Math.max(0, spacing));
 }
 
 function remToPx(size: string | number | undefined, rootPx: number): number {

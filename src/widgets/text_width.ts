@@ -29,3 +29,31 @@ export function textWidth(
   const css = `${String(font.fontWeight ?? 400)} ${String(font.fontSize)}px ${font.fontFamily}`;
   return measureText(text, css) ?? text.length * font.fontSize;
 }
+
+/**
+ * A digit, the space, "¥", "," or "-" is narrower than this share of the em in any font we
+ * draw with.
+ */
+export const NARROW_CHAR_EM = 0.7;
+
+/**
+ * An upper bound of a line's width in px with no font at hand, at `emPx` with `trackingPx`
+ * after each character: printable ASCII and CJK characters are at most an em wide, digits
+ * and the space at most {@link NARROW_CHAR_EM} of it; undefined for any other character,
+ * whose width only a measurement tells (a tab, an emoji, a wide ligature).
+ */
+export function textWidthBound(line: string, emPx: number, trackingPx = 0): number | undefined {
+  let ems = 0;
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (c === 0x20 || (c >= 0x30 && c <= 0x39)) ems += NARROW_CHAR_EM;
+    else if (
+      (c > 0x20 && c <= 0x7e) ||
+      (c >= 0x3000 && c <= 0x9fff) ||
+      (c >= 0xff01 && c <= 0xff5e)
+    ) {
+      ems += 1;
+    } else return undefined;
+  }
+  return ems * emPx + line.length * trackingPx;
+}

@@ -2,6 +2,8 @@
 // virtualised list places its rows where they will be and has nothing to correct after
 // measuring them. The sizes are the row's own (transaction_list_item.tsx takes them from here).
 
+import { NARROW_CHAR_EM, textWidthBound } from "./text_width";
+
 /** Space between the row's badge, text, amount and delete button, px. */
 export const ROW_GAP_PX = 8;
 /** The card's margin above and below, px (4 each), and on both sides, px. */
@@ -27,11 +29,6 @@ const BUTTON_EDGE = -12;
 const TITLE_LINE_REM = 1.5;
 const DAY_LINE_REM = 1;
 const TITLE_TRACKING = 0.15;
-/**
- * A digit, the space, "¥", "," or "-" is narrower than this share of the em in any font we
- * draw with.
- */
-const AMOUNT_CHAR_EM = 0.7;
 
 export interface RowMetrics {
   /** The root element's font size in px: 1rem, which the system's text size scales. */
@@ -60,28 +57,6 @@ function heightWith(lines: number, rem: number): number {
   );
 }
 
-/**
- * An upper bound of the line's width with no font at hand: printable ASCII and CJK characters
- * are at most an em wide, digits and the space at most {@link AMOUNT_CHAR_EM} of it;
- * undefined for any other character, whose width only a measurement tells (a tab, an emoji,
- * a wide ligature).
- */
-function boundedWidth(line: string, rem: number): number | undefined {
-  let ems = 0;
-  for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c === 0x20 || (c >= 0x30 && c <= 0x39)) ems += AMOUNT_CHAR_EM;
-    else if (
-      (c > 0x20 && c <= 0x7e) ||
-      (c >= 0x3000 && c <= 0x9fff) ||
-      (c >= 0xff01 && c <= 0xff5e)
-    ) {
-      ems += 1;
-    } else return undefined;
-  }
-  return ems * rem + line.length * TITLE_TRACKING;
-}
-
 /** An upper bound of the amount's width ("-¥1,234.50") from its size alone, px. */
 function amountBound(amount: number, rem: number): number | undefined {
   const magnitude = Math.abs(amount);
@@ -89,7 +64,7 @@ function amountBound(amount: number, rem: number): number | undefined {
   // One digit more than the whole part has, for a rounding up to the next power of ten.
   const digits = Math.max(1, Math.floor(Math.log10(Math.max(magnitude, 1))) + 1) + 1;
   const chars = 1 + 1 + digits + Math.floor((digits - 1) / 3) + 3;
-  return chars * (AMOUNT_CHAR_EM * rem + TITLE_TRACKING);
+  return chars * (NARROW_CHAR_EM * rem + TITLE_TRACKING);
 }
 
 /**
@@ -129,7 +104,7 @@ export function transactionRowHeight(
     bound !== undefined &&
     fits(
       bound,
-      lines.map((line) => boundedWidth(line, rem)),
+      lines.map((line) => textWidthBound(line, rem, TITLE_TRACKING)),
     )
   ) {
     return { px: guess.px, known: true };
