@@ -21,6 +21,7 @@ import { LedgerReplaced } from "../services/database_service";
 import { isReplacing } from "../services/ledger_steps";
 import { CHART_HEIGHT } from "../widgets/chart_height";
 import { HeaderIconButton, loadHeaderTooltip } from "../widgets/header_icon_button";
+import { HydratedLater } from "../widgets/hydrated_later";
 import { IncomeExpenseChart } from "../widgets/income_expense_chart";
 import {
   MessageSnackbar,
@@ -407,24 +408,26 @@ export function HomeScreen() {
         pr: "env(safe-area-inset-right)",
       }}
     >
-      {_buildHeader()}
+      <HydratedLater>{_buildHeader()}</HydratedLater>
       {_buildOverviewCard()}
       {_buildChart()}
       {_buildTransactionList()}
-      <Fab
-        ref={addButtonRef}
-        aria-label="添加"
-        onClick={() => void addTransaction()}
-        sx={{
-          position: "fixed",
-          right: "calc(16px + env(safe-area-inset-right))",
-          bottom: "calc(16px + env(safe-area-inset-bottom))",
-          bgcolor: "primaryBlue.main",
-          color: "primaryBlue.contrastText",
-        }}
-      >
-        <Add />
-      </Fab>
+      <HydratedLater>
+        <Fab
+          ref={addButtonRef}
+          aria-label="添加"
+          onClick={() => void addTransaction()}
+          sx={{
+            position: "fixed",
+            right: "calc(16px + env(safe-area-inset-right))",
+            bottom: "calc(16px + env(safe-area-inset-bottom))",
+            bgcolor: "primaryBlue.main",
+            color: "primaryBlue.contrastText",
+          }}
+        >
+          <Add />
+        </Fab>
+      </HydratedLater>
       <HomeSnackbar
         message={snackbar}
         onClose={() => {
