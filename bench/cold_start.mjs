@@ -219,7 +219,8 @@ export async function run() {
     for (let i = 0; i <= runs; i++) {
       for (const variant of variants) {
         if (variant.slowWorker && !workerThrottling) continue;
-        for (const scale of scales) {
+        // Every other round in the reverse order, so that no profile always comes first.
+        for (const scale of i % 2 === 0 ? scales : [...scales].reverse()) {
           const result = await start(server, app(scale, variant.slowWorker));
           if (result === null) {
             workerThrottling = false;
@@ -272,12 +273,16 @@ export async function run() {
           value: ms(at[scale.key]),
         });
       }
+      // Each round's ratio of two starts taken a few seconds apart, so that a change of the
+      // host's load between rounds falls on both sides of it.
+      const shown = (key) => times[`${variant.key} ${key}`].map((r) => r.shown);
       for (const larger of ["1000000", "1000000 restored", "100000"]) {
-        const growth = at[larger].median / at["3000"].median;
+        const small = shown("3000");
+        const growth = summary(shown(larger).map((t, round) => t / small[round])).median;
         const [count, restored] = larger.split(" ");
         const what = `${Number(count).toLocaleString("en")}${restored ? " (restored)" : ""}`;
         rows.push({
-          figure: `${variant.how}: growth, ${what} against 3,000 entries`,
+          figure: `${variant.how}: growth, ${what} against 3,000 entries (median of the rounds' ratios)`,
           value: `${growth.toFixed(2)}x`,
           goal: judge ? `≤ ${goalGrowth.toFixed(2)}x` : undefined,
           pass: judge ? growth <= goalGrowth : undefined,
