@@ -99,45 +99,36 @@ function fitAmounts(row: HTMLElement, theme: Theme): void {
     Number.parseFloat(style.paddingRight) -
     1;
   const gap = Number.parseFloat(style.columnGap) || 0;
+  const widthsOf = (labelWidths: number[], amountWidths: number[]): OverviewRowWidths => ({
+    labels: labelWidths,
+    amounts: amountWidths,
+    gap,
+    room,
+  });
   // Where the texts' upper bounds fit at the full size (the start's ¥0.00, a small month),
-  // so do the texts: no text is measured, the first of which costs a slow phone 5-10 ms.
-  const bounds = {
-    labels: labels.map((label) => widthBound(label, false)),
-    amounts: amounts.map((amount) => widthBound(amount, true, full)),
-  };
-  const size = fitsBounded(bounds, gap, room, full, floor)
-    ? full
-    : fittedSize(
-        {
-          labels: labels.map((label) => textWidth(label)),
-          amounts: amounts.map((amount) => textWidth(amount, full)),
-          gap,
-          room,
-        },
-        full,
-        floor,
-      );
+  // so do the texts: none is measured, the first of which costs a slow phone 5-10 ms.
+  const labelBounds = labels.map((label) => widthBound(label, "text"));
+  const amountBounds = amounts.map((amount) => widthBound(amount, "money", full));
+  const boundsFit =
+    allKnown(labelBounds) &&
+    allKnown(amountBounds) &&
+    fittingAmountSize(widthsOf(labelBounds, amountBounds), full, floor) === full;
+  let size = full;
+  if (!boundsFit) {
+    const widths = widthsOf(
+      labels.map((label) => textWidth(label)),
+      amounts.map((amount) => textWidth(amount, full)),
+    );
+    size = fittingAmountSize(widths, full, floor) ?? wrappedAmountSize(widths, full);
+  }
   const value = size >= full ? "" : `${String(size)}px`;
   if (row.style.getPropertyValue(OVERVIEW_AMOUNT_SIZE) === value) return;
   if (value) row.style.setProperty(OVERVIEW_AMOUNT_SIZE, value);
   else row.style.removeProperty(OVERVIEW_AMOUNT_SIZE);
 }
 
-function fittedSize(widths: OverviewRowWidths, full: number, floor: number): number {
-  return fittingAmountSize(widths, full, floor) ?? wrappedAmountSize(widths, full);
-}
-
-function fitsBounded(
-  bounds: { labels: (number | undefined)[]; amounts: (number | undefined)[] },
-  gap: number,
-  room: number,
-  full: number,
-  floor: number,
-): boolean {
-  const labels = bounds.labels.filter((width) => width !== undefined);
-  const amounts = bounds.amounts.filter((width) => width !== undefined);
-  if (labels.length < bounds.labels.length || amounts.length < bounds.amounts.length) return false;
-  return fittingAmountSize({ labels, amounts, gap, room }, full, floor) === full;
+function allKnown(widths: (number | undefined)[]): widths is number[] {
+  return widths.every((width) => width !== undefined);
 }
 
 /**
@@ -145,13 +136,14 @@ function fitsBounded(
  * default its current size): money by {@link moneyEms}, other text by
  * {@link textWidthBound}; undefined where the text's characters do not tell.
  */
-function widthBound(element: HTMLElement, money: boolean, px?: number): number | undefined {
+function widthBound(element: HTMLElement, kind: "money" | "text", px?: number): number | undefined {
   const style = getComputedStyle(element);
   const size = px ?? Number.parseFloat(style.fontSize);
-  const spacing = Number.parseFloat(style.letterSpacing) || 0;
+  // A negative spacing only narrows the text.
+  const spacing = Math.max(0, Number.parseFloat(style.letterSpacing) || 0);
   const text = element.textContent;
-  if (money) return moneyEms(text) * size + Math.max(0, spacing) * text.length;
-  return textWidthBound(text, size, Math.max(0, spacing));
+  if (kind === "money") return moneyEms(text) * size + spacing * text.length;
+  return textWidthBound(text, size, spacing);
 }
 
 function remToPx(size: string | number | undefined, rootPx: number): number {
