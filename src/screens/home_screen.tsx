@@ -408,6 +408,10 @@ export function HomeScreen() {
         pr: "env(safe-area-inset-right)",
       }}
     >
+      {/*
+        The header and the add button are taken over after the month's render; a tap before
+        that runs the first render's handlers, which work through refs and stable functions.
+      */}
       <HydratedLater>{_buildHeader()}</HydratedLater>
       {_buildOverviewCard()}
       {_buildChart()}
