@@ -64,6 +64,11 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
       i,
       name: name.trim() === "" ? `第 ${i + 1} 列` : name,
     }));
+    const columnItems = columns.map(({ i, name }) => (
+      <MenuItem key={i} value={i}>
+        {name}
+      </MenuItem>
+    ));
     const detected = first.mapping.kind;
     const kindChoice =
       "column" in mapping.kind
@@ -89,11 +94,7 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
           }}
         >
           {extra}
-          {columns.map(({ i, name }) => (
-            <MenuItem key={i} value={i}>
-              {name}
-            </MenuItem>
-          ))}
+          {columnItems}
         </Select>
       </FormControl>
     );
@@ -130,11 +131,7 @@ export function ImportPreviewScreen({ preview: first, remap }: ImportPreviewScre
               }
             }}
           >
-            {columns.map(({ i, name }) => (
-              <MenuItem key={i} value={i}>
-                {name}
-              </MenuItem>
-            ))}
+            {columnItems}
           </Select>
         </FormControl>
         {choose("收支", kindChoice, (column) => void _remap({ ...mapping, kind: kindOf(column) }), [
