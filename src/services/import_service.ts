@@ -68,24 +68,23 @@ export class ImportService {
           ),
         )
         .catch(asRefusal);
+      /** The file read again from the worker's copy, its columns taken as `mapping` says. */
+      const remap = async (mapping: ColumnMapping): Promise<ImportPreview> => {
+        const token = preview.token;
+        preview = await step.run((db) =>
+          db.importPreview({ table: TABLE, file: null, token, mapping, today }),
+        );
+        return preview;
+      };
       let written = false;
       try {
         // A table of no known layout is read as the last one with the same header line was.
         const chosen = preview.layout === "other" ? await readColumnChoice(preview.header) : null;
         if (chosen !== null && JSON.stringify(chosen) !== JSON.stringify(preview.mapping)) {
-          const token = preview.token;
-          preview = await step.run((db) =>
-            db.importPreview({ table: TABLE, file: null, token, mapping: chosen, today }),
-          );
+          await remap(chosen);
         }
         step.report("asking");
-        const go = await ask(preview, async (mapping) => {
-          const token = preview.token;
-          preview = await step.run((db) =>
-            db.importPreview({ table: TABLE, file: null, token, mapping, today }),
-          );
-          return preview;
-        });
+        const go = await ask(preview, remap);
         if (!go || preview.added.count === 0) return null;
         const { token } = preview;
         step.report("replacing", 0, preview.added.count);
