@@ -125,31 +125,34 @@ export function BackupScreen() {
     return mounted.current ? confirmReplace(title, text, confirmLabel) : Promise.resolve(false);
   }
 
-  async function _restore(): Promise<void> {
-    if (!idle) return;
+  /**
+   * The file chosen for a step; null when none was chosen, the page was left, or a step runs
+   * by then (said with `busy`): a second chooser, opened by a second tap before the first one
+   * showed, brings its file once the first file's step runs.
+   */
+  async function _chooseForStep(busy: string): Promise<File | null> {
+    if (!idle) return null;
     const file = await chooseFile();
-    if (!file || !mounted.current) return;
-    // A second chooser, opened by a second tap before the first one showed, brings its file
-    // once the first file's restore runs.
+    if (!file || !mounted.current) return null;
     if (steps.state.running !== null) {
-      setDropped("正在恢复另一个备份，这个文件没有打开。");
-      return;
+      setDropped(busy);
+      return null;
     }
     setDropped(null);
+    return file;
+  }
+
+  async function _restore(): Promise<void> {
+    const file = await _chooseForStep("正在恢复另一个备份，这个文件没有打开。");
+    if (!file) return;
     await backups.restore(file, (backup, current) =>
       _ask("从备份恢复", restoreQuestion(backup, current), "恢复"),
     );
   }
 
   async function _import(): Promise<void> {
-    if (!idle) return;
-    const file = await chooseFile();
-    if (!file || !mounted.current) return;
-    if (steps.state.running !== null) {
-      setDropped("另一个步骤正在进行，这个文件没有打开。");
-      return;
-    }
-    setDropped(null);
+    const file = await _chooseForStep("另一个步骤正在进行，这个文件没有打开。");
+    if (!file) return;
     await imports.importFile(file, async (preview, remap) => {
       // A page left while the file was read has called the import off.
       if (!mounted.current) return false;
