@@ -107,18 +107,17 @@ function fitAmounts(row: HTMLElement, theme: Theme): void {
   });
   // Where the texts' upper bounds fit at the full size (the start's ¥0.00, a small month),
   // so do the texts: none is measured, the first of which costs a slow phone 5-10 ms.
-  const labelBounds = labels.map((label) => widthBound(label, "text"));
-  const amountBounds = amounts.map((amount) => widthBound(amount, "money", full));
+  const labelTexts = labels.map((label) => lineText(label));
+  const amountTexts = amounts.map((amount) => lineText(amount, full));
+  const labelBounds = labelTexts.map((label) => widthBound(label, "text"));
+  const amountBounds = amountTexts.map((amount) => widthBound(amount, "money"));
   const boundsFit =
     allKnown(labelBounds) &&
     allKnown(amountBounds) &&
     fittingAmountSize(widthsOf(labelBounds, amountBounds), full, floor) === full;
   let size = full;
   if (!boundsFit) {
-    const widths = widthsOf(
-      labels.map((label) => textWidth(label)),
-      amounts.map((amount) => textWidth(amount, full)),
-    );
+    const widths = widthsOf(labelTexts.map(textWidth), amountTexts.map(textWidth));
     size = fittingAmountSize(widths, full, floor) ?? wrappedAmountSize(widths, full);
   }
   const value = size >= full ? "" : `${String(size)}px`;
@@ -131,19 +130,38 @@ function allKnown(widths: (number | undefined)[]): widths is number[] {
   return widths.every((width) => width !== undefined);
 }
 
-/**
- * An upper bound of the width of an element's text on one line, in its own font at `px` (by
- * default its current size): money by {@link moneyEms}, other text by
- * {@link textWidthBound}; undefined where the text's characters do not tell.
- */
-function widthBound(element: HTMLElement, kind: "money" | "text", px?: number): number | undefined {
+/** An element's text as one line, in its own font at `px` (by default its current size). */
+interface LineText {
+  element: HTMLElement;
+  text: string;
+  size: number;
+  /** The letter spacing after each character, px. */
+  spacing: number;
+  /** The CSS font at `size`. */
+  font: string;
+}
+
+function lineText(element: HTMLElement, px?: number): LineText {
   const style = getComputedStyle(element);
   const size = px ?? Number.parseFloat(style.fontSize);
+  return {
+    element,
+    text: element.textContent,
+    size,
+    spacing: Number.parseFloat(style.letterSpacing) || 0,
+    font: `${style.fontStyle} ${style.fontWeight} ${String(size)}px ${style.fontFamily}`,
+  };
+}
+
+/**
+ * An upper bound of the line's width: money by {@link moneyEms}, other text by
+ * {@link textWidthBound}; undefined where the text's characters do not tell.
+ */
+function widthBound(line: LineText, kind: "money" | "text"): number | undefined {
   // A negative spacing only narrows the text.
-  const spacing = Math.max(0, Number.parseFloat(style.letterSpacing) || 0);
-  const text = element.textContent;
-  if (kind === "money") return moneyEms(text) * size + spacing * text.length;
-  return textWidthBound(text, size, spacing);
+  const spacing = Math.max(0, line.spacing);
+  if (kind === "money") return moneyEms(line.text) * line.size + spacing * line.text.length;
+  return textWidthBound(line.text, line.size, spacing);
 }
 
 function remToPx(size: string | number | undefined, rootPx: number): number {
@@ -153,15 +171,12 @@ function remToPx(size: string | number | undefined, rootPx: number): number {
 }
 
 /**
- * The width of an element's text on one line, in its own font at `px` (by default its
- * current size), whatever the element's box is: a wrapped amount measures as unwrapped.
+ * The line's width as a canvas lays it out, whatever the element's box is: a wrapped amount
+ * measures as unwrapped.
  */
-function textWidth(element: HTMLElement, px?: number): number {
-  const style = getComputedStyle(element);
-  const size = px ?? Number.parseFloat(style.fontSize);
-  const font = `${style.fontStyle} ${style.fontWeight} ${String(size)}px ${style.fontFamily}`;
-  const spacing = Number.parseFloat(style.letterSpacing) || 0;
-  const text = element.textContent;
-  const width = measureText(text, font);
-  return width === null ? element.getBoundingClientRect().width : width + spacing * text.length;
+function textWidth(line: LineText): number {
+  const width = measureText(line.text, line.font);
+  return width === null
+    ? line.element.getBoundingClientRect().width
+    : width + line.spacing * line.text.length;
 }
